@@ -1,0 +1,252 @@
+import {
+  createContext,
+  type ReactElement,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+} from "react";
+
+// What a screen or dialog knows about its own place on the stack (the "context" of a screen).
+export interface RouteHandle {
+  readonly navigator: AppNavigator;
+  readonly id: number;
+  // Still on the stack: a screen checks this after every wait before it updates itself.
+  isMounted(): boolean;
+  // Closes the top-most screen or dialog with a value.
+  pop(value?: unknown): void;
+}
+
+export interface OpcionesDialogo {
+  // A tap outside closes the dialog (with no value) only when this is true.
+  barrierDismissible?: boolean;
+  // The value the dialog answers to the back action (Escape, the browser's back button).
+  valorAlRetroceder?: () => unknown;
+}
+
+interface Entrada {
+  readonly id: number;
+  readonly tipo: "screen" | "dialog";
+  readonly element: ReactElement;
+  readonly opciones: OpcionesDialogo;
+  readonly resolver: (valor: unknown) => void;
+  montada: boolean;
+}
+
+export interface EntradaVisible {
+  readonly id: number;
+  readonly tipo: "screen" | "dialog";
+  readonly element: ReactElement;
+  readonly opciones: OpcionesDialogo;
+  readonly handle: RouteHandle;
+}
+
+// One stack of screens and dialogs; push yields a promise that resolves when that entry is popped.
+export class AppNavigator {
+  private entradas: Entrada[] = [];
+  private siguienteId = 1;
+  private instantanea: readonly EntradaVisible[] = [];
+  private readonly oyentes = new Set<() => void>();
+  private readonly handles = new Map<number, RouteHandle>();
+
+  subscribe = (oyente: () => void): (() => void) => {
+    this.oyentes.add(oyente);
+    return () => this.oyentes.delete(oyente);
+  };
+
+  getSnapshot = (): readonly EntradaVisible[] => this.instantanea;
+
+  private cambiar(): void {
+    this.instantanea = this.entradas.map((e) => ({
+      id: e.id,
+      tipo: e.tipo,
+      element: e.element,
+      opciones: e.opciones,
+      handle: this.handle(e),
+    }));
+    for (const o of this.oyentes) o();
+  }
+
+  private handle(e: Entrada): RouteHandle {
+    let h = this.handles.get(e.id);
+    if (h === undefined) {
+      h = { navigator: this, id: e.id, isMounted: () => e.montada, pop: (v?: unknown) => this.pop(v) };
+      this.handles.set(e.id, h);
+    }
+    return h;
+  }
+
+  private nueva<T>(tipo: "screen" | "dialog", element: ReactElement, opciones: OpcionesDialogo) {
+    let resolver: (v: unknown) => void = () => {};
+    const promesa = new Promise<T | undefined>((r) => {
+      resolver = r as (v: unknown) => void;
+    });
+    const entrada: Entrada = { id: this.siguienteId++, tipo, element, opciones, resolver, montada: true };
+    return { entrada, promesa };
+  }
+
+  private quitar(entrada: Entrada, valor: unknown): void {
+    entrada.montada = false;
+    this.handles.delete(entrada.id);
+    entrada.resolver(valor);
+  }
+
+  get length(): number {
+    return this.entradas.length;
+  }
+
+  push<T = unknown>(element: ReactElement): Promise<T | undefined> {
+    const { entrada, promesa } = this.nueva<T>("screen", element, {});
+    this.entradas.push(entrada);
+    this.cambiar();
+    return promesa;
+  }
+
+  // Replaces the top-most screen (and any dialog above it) by a new one.
+  pushReplacement<T = unknown>(element: ReactElement): Promise<T | undefined> {
+    const { entrada, promesa } = this.nueva<T>("screen", element, {});
+    let i = this.entradas.length - 1;
+    while (i >= 0 && this.entradas[i]?.tipo === "dialog") i--;
+    const quitadas = this.entradas.splice(Math.max(i, 0));
+    this.entradas.push(entrada);
+    for (const q of quitadas) this.quitar(q, undefined);
+    this.cambiar();
+    return promesa;
+  }
+
+  // Clears the whole stack and leaves the new screen as the only one.
+  pushAndRemoveUntil<T = unknown>(element: ReactElement): Promise<T | undefined> {
+    const { entrada, promesa } = this.nueva<T>("screen", element, {});
+    const quitadas = this.entradas;
+    this.entradas = [entrada];
+    for (const q of quitadas) this.quitar(q, undefined);
+    this.cambiar();
+    return promesa;
+  }
+
+  showDialog<T = unknown>(element: ReactElement, opciones: OpcionesDialogo = {}): Promise<T | undefined> {
+    const { entrada, promesa } = this.nueva<T>("dialog", element, opciones);
+    this.entradas.push(entrada);
+    this.cambiar();
+    return promesa;
+  }
+
+  // Closes the top-most screen or dialog; the last screen is never popped.
+  pop(valor?: unknown): void {
+    const arriba = this.entradas[this.entradas.length - 1];
+    if (arriba === undefined) return;
+    if (arriba.tipo === "screen" && this.entradas.length === 1) return;
+    this.entradas.pop();
+    this.quitar(arriba, valor);
+    this.cambiar();
+  }
+
+  canPop(): boolean {
+    const arriba = this.entradas[this.entradas.length - 1];
+    return arriba !== undefined && (arriba.tipo === "dialog" || this.entradas.length > 1);
+  }
+
+  // The system back action: Escape or the browser's back button.
+  back(): void {
+    const arriba = this.entradas[this.entradas.length - 1];
+    if (arriba === undefined) return;
+    if (arriba.tipo === "dialog") this.pop(arriba.opciones.valorAlRetroceder?.());
+    else this.pop();
+  }
+
+  // A tap outside a dialog.
+  tapOutside(id: number): void {
+    const arriba = this.entradas[this.entradas.length - 1];
+    if (arriba?.id === id && arriba.tipo === "dialog" && arriba.opciones.barrierDismissible) this.pop();
+  }
+}
+
+// The global navigator handle through which code without a screen reaches the screen on top.
+export const navigatorKey: { current: AppNavigator | null } = { current: null };
+
+const RutaContext = createContext<RouteHandle | null>(null);
+
+export function useRoute(): RouteHandle {
+  const h = useContext(RutaContext);
+  if (h === null) throw new Error("useRoute fuera de una pantalla del navegador");
+  return h;
+}
+
+function DialogoModal({ entrada, arriba }: { entrada: EntradaVisible; arriba: boolean }): ReactNode {
+  const ref = useRef<HTMLDialogElement>(null);
+  useEffect(() => {
+    const d = ref.current;
+    if (d !== null && !d.open) {
+      if (typeof d.showModal === "function") d.showModal();
+      else d.setAttribute("open", "");
+    }
+  }, []);
+  return (
+    <dialog
+      ref={ref}
+      className="dialogo-modal"
+      data-arriba={arriba ? "si" : "no"}
+      onCancel={(e) => {
+        // Escape: the navigator decides what the back action answers.
+        e.preventDefault();
+        if (arriba) entrada.handle.navigator.back();
+      }}
+      onClick={(e) => {
+        if (e.target === e.currentTarget) entrada.handle.navigator.tapOutside(entrada.id);
+      }}
+    >
+      <div className="dialogo-caja">
+        <RutaContext.Provider value={entrada.handle}>{entrada.element}</RutaContext.Provider>
+      </div>
+    </dialog>
+  );
+}
+
+// Renders the stack: every screen stays mounted (keeping its state), only the top-most is visible;
+// dialogs are real modal <dialog> elements in the top layer.
+export function NavigatorView({ navigator, principal }: { navigator: AppNavigator; principal?: boolean }) {
+  const entradas = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
+
+  useEffect(() => {
+    if (!principal) return;
+    navigatorKey.current = navigator;
+    // One guard entry in the browser history turns its back button into the app's back action.
+    history.pushState({ quilto: true }, "");
+    const alVolver = () => {
+      navigator.back();
+      history.pushState({ quilto: true }, "");
+    };
+    const alTeclear = (e: KeyboardEvent) => {
+      if (e.key !== "Escape") return;
+      const arriba = navigator.getSnapshot().at(-1);
+      if (arriba?.tipo === "screen") navigator.back();
+    };
+    window.addEventListener("popstate", alVolver);
+    window.addEventListener("keydown", alTeclear);
+    return () => {
+      window.removeEventListener("popstate", alVolver);
+      window.removeEventListener("keydown", alTeclear);
+      if (navigatorKey.current === navigator) navigatorKey.current = null;
+    };
+  }, [navigator, principal]);
+
+  let ultimaPantalla = -1;
+  entradas.forEach((e, i) => {
+    if (e.tipo === "screen") ultimaPantalla = i;
+  });
+  const ultimoDialogo = entradas.length - 1;
+  return (
+    <>
+      {entradas.map((e, i) =>
+        e.tipo === "screen" ? (
+          <div key={e.id} className="pantalla" hidden={i !== ultimaPantalla} data-pantalla-id={e.id}>
+            <RutaContext.Provider value={e.handle}>{e.element}</RutaContext.Provider>
+          </div>
+        ) : (
+          <DialogoModal key={e.id} entrada={e} arriba={i === ultimoDialogo} />
+        ),
+      )}
+    </>
+  );
+}

@@ -1,0 +1,22 @@
+import { describe, expect, it } from "vitest";
+import { charsetDe, decodificarCuerpo } from "./http_client";
+
+describe("reply decoding", () => {
+  it.each([
+    ["application/json", null],
+    ["application/json; charset=utf-8", "utf-8"],
+    ['text/plain; charset="ISO-8859-1"', "ISO-8859-1"],
+    ["text/html;charset=windows-1252", "windows-1252"],
+  ])("charset of %s", (ct, esperado) => {
+    expect(charsetDe(ct)).toBe(esperado);
+  });
+
+  it("decodes by the declared charset and as UTF-8 without one", () => {
+    const latin1 = new Uint8Array([0x43, 0x6f, 0x6d, 0x69, 0x73, 0xf3, 0x6e]).buffer; // "Comisón"
+    expect(decodificarCuerpo(latin1, "application/json; charset=iso-8859-1")).toBe("Comisón");
+    const utf8 = new TextEncoder().encode("Comisón").buffer as ArrayBuffer;
+    expect(decodificarCuerpo(utf8, "application/json")).toBe("Comisón");
+    expect(decodificarCuerpo(utf8, null)).toBe("Comisón");
+    expect(decodificarCuerpo(utf8, "application/json; charset=no-existe")).toBe("Comisón");
+  });
+});

@@ -1,0 +1,54 @@
+// The platform's HTTP client: fetch with a time-out, the body decoded by the declared charset.
+
+export interface HttpResponse {
+  status: number;
+  headers: Record<string, string>;
+  body: string;
+}
+
+export type Cabeceras = ReadonlyArray<readonly [string, string]>;
+
+export const TIEMPO_LIMITE_MS = 30_000;
+
+// The charset named by a Content-Type value, or null when none is declared.
+export function charsetDe(contentType: string | null): string | null {
+  if (contentType === null) return null;
+  const m = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType);
+  return m?.[1] ?? null;
+}
+
+export function decodificarCuerpo(bytes: ArrayBuffer, contentType: string | null): string {
+  const charset = charsetDe(contentType);
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(charset ?? "utf-8");
+  } catch {
+    // An unknown label: read it as UTF-8 rather than fail the whole reply.
+    decoder = new TextDecoder("utf-8");
+  }
+  return decoder.decode(bytes);
+}
+
+// Sends one request; transport failures (no connection, time-out, bad address) are thrown.
+export async function enviarSolicitud(
+  method: "GET" | "POST",
+  url: string,
+  cabeceras: Cabeceras,
+  body?: string,
+): Promise<HttpResponse> {
+  const headers = new Headers();
+  for (const [nombre, valor] of cabeceras) headers.set(nombre, valor);
+  const init: RequestInit = { method, headers, signal: AbortSignal.timeout(TIEMPO_LIMITE_MS) };
+  if (body !== undefined && method === "POST") init.body = body;
+  const respuesta = await fetch(url, init);
+  const bytes = await respuesta.arrayBuffer();
+  const recibidas: Record<string, string> = {};
+  respuesta.headers.forEach((valor, nombre) => {
+    recibidas[nombre] = valor;
+  });
+  return {
+    status: respuesta.status,
+    headers: recibidas,
+    body: decodificarCuerpo(bytes, respuesta.headers.get("content-type")),
+  };
+}

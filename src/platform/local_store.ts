@@ -1,0 +1,158 @@
+import { log } from "./log";
+
+// Every key the app keeps between runs.
+export type ClaveStore =
+  | "email"
+  | "password"
+  | "tokenApp"
+  | "tokenComercio"
+  | "tokenWallet"
+  | "comercio_data"
+  | "wallet_data"
+  | "publicKey"
+  | "privateKey"
+  | "moneda_fiat"
+  | "comisionUsuario"
+  | "horaCierreCaja"
+  | "chargeId"
+  | "checkoutId"
+  | "devolucionesRealizadas";
+
+// Keys that hold a password, a token or a merchant/wallet secret: only ciphertext reaches localStorage.
+export const CLAVES_CREDENCIALES: ReadonlySet<ClaveStore> = new Set<ClaveStore>([
+  "password",
+  "tokenApp",
+  "tokenComercio",
+  "tokenWallet",
+  "privateKey",
+  "comercio_data",
+  "wallet_data",
+]);
+
+const PREFIJO_PLANO = "quilto.";
+const PREFIJO_CIFRADO = "quilto.c.";
+const DB_NOMBRE = "quilto-pos";
+const DB_ALMACEN = "claves";
+const DB_CLAVE = "credenciales";
+
+function abrirDb(): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const req = indexedDB.open(DB_NOMBRE, 1);
+    req.onupgradeneeded = () => {
+      req.result.createObjectStore(DB_ALMACEN);
+    };
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error("No se pudo abrir IndexedDB"));
+  });
+}
+
+function operacion<T>(modo: IDBTransactionMode, hacer: (s: IDBObjectStore) => IDBRequest<T>): Promise<T> {
+  return abrirDb().then(
+    (db) =>
+      new Promise<T>((resolve, reject) => {
+        const tx = db.transaction(DB_ALMACEN, modo);
+        const req = hacer(tx.objectStore(DB_ALMACEN));
+        tx.oncomplete = () => {
+          db.close();
+          resolve(req.result);
+        };
+        tx.onerror = () => {
+          db.close();
+          reject(tx.error ?? new Error("Error de IndexedDB"));
+        };
+      }),
+  );
+}
+
+let clavePendiente: Promise<CryptoKey> | null = null;
+
+// The AES-GCM key is created once, never extractable, and kept in IndexedDB.
+function claveCifrado(): Promise<CryptoKey> {
+  if (clavePendiente === null) {
+    clavePendiente = (async () => {
+      const guardada = await operacion<unknown>("readonly", (s) => s.get(DB_CLAVE));
+      if (guardada instanceof CryptoKey) return guardada;
+      const nueva = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
+        "encrypt",
+        "decrypt",
+      ]);
+      await operacion("readwrite", (s) => s.put(nueva, DB_CLAVE));
+      return nueva;
+    })();
+    clavePendiente.catch(() => {
+      clavePendiente = null;
+    });
+  }
+  return clavePendiente;
+}
+
+function aBase64(bytes: Uint8Array): string {
+  let s = "";
+  for (const b of bytes) s += String.fromCharCode(b);
+  return btoa(s);
+}
+
+function deBase64(texto: string): Uint8Array<ArrayBuffer> {
+  const s = atob(texto);
+  const bytes = new Uint8Array(s.length);
+  for (let i = 0; i < s.length; i++) bytes[i] = s.charCodeAt(i);
+  return bytes;
+}
+
+async function cifrar(valor: string): Promise<string> {
+  const iv = crypto.getRandomValues(new Uint8Array(12));
+  const datos = new TextEncoder().encode(valor);
+  const cifrado = new Uint8Array(
+    await crypto.subtle.encrypt({ name: "AES-GCM", iv }, await claveCifrado(), datos),
+  );
+  const todo = new Uint8Array(iv.length + cifrado.length);
+  todo.set(iv);
+  todo.set(cifrado, iv.length);
+  return aBase64(todo);
+}
+
+async function descifrar(texto: string): Promise<string> {
+  const todo = deBase64(texto);
+  const iv = todo.slice(0, 12);
+  const claro = await crypto.subtle.decrypt({ name: "AES-GCM", iv }, await claveCifrado(), todo.slice(12));
+  return new TextDecoder().decode(claro);
+}
+
+// The app's one key-value store: plain preferences in localStorage, credentials encrypted.
+export const localStore = {
+  async read(clave: ClaveStore): Promise<string | null> {
+    if (!CLAVES_CREDENCIALES.has(clave)) return localStorage.getItem(PREFIJO_PLANO + clave);
+    const guardado = localStorage.getItem(PREFIJO_CIFRADO + clave);
+    if (guardado === null) return null;
+    try {
+      return await descifrar(guardado);
+    } catch {
+      log(`No se pudo descifrar el valor guardado de ${clave}; se toma como ausente.`);
+      return null;
+    }
+  },
+
+  async write(clave: ClaveStore, valor: string): Promise<void> {
+    if (!CLAVES_CREDENCIALES.has(clave)) {
+      localStorage.setItem(PREFIJO_PLANO + clave, valor);
+      return;
+    }
+    localStorage.setItem(PREFIJO_CIFRADO + clave, await cifrar(valor));
+  },
+
+  async remove(clave: ClaveStore): Promise<void> {
+    localStorage.removeItem(CLAVES_CREDENCIALES.has(clave) ? PREFIJO_CIFRADO + clave : PREFIJO_PLANO + clave);
+  },
+
+  // Forgets everything, the encryption key included.
+  async clear(): Promise<void> {
+    const nuestras: string[] = [];
+    for (let i = 0; i < localStorage.length; i++) {
+      const k = localStorage.key(i);
+      if (k?.startsWith(PREFIJO_PLANO)) nuestras.push(k);
+    }
+    for (const k of nuestras) localStorage.removeItem(k);
+    clavePendiente = null;
+    await operacion("readwrite", (s) => s.delete(DB_CLAVE));
+  },
+};
