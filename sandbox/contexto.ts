@@ -1,0 +1,78 @@
+// Everything one sandbox instance shares between its servers: seed, secrets, token lifetimes,
+// faults, the request log and the timers. Nothing of it is global, so tests can run several.
+
+import type { HttpBindings } from "@hono/node-server";
+import type { Hono } from "hono";
+import { Cifrador } from "./cifrado.ts";
+import { SEMILLA, type Semilla } from "./datos.ts";
+import { Faults } from "./faults.ts";
+import { EmisorTokens, type ReclamosToken, VIDAS_POR_DEFECTO, type VidasToken } from "./jwt.ts";
+import { RegistroSolicitudes } from "./request_log.ts";
+import { Temporizadores } from "./temporizadores.ts";
+
+export type EntornoSandbox = { Bindings: HttpBindings; Variables: { sesion: ReclamosToken } };
+
+/** A group of routes of one server; each server registers its list in order. */
+export type RegistrarRutas = (app: Hono<EntornoSandbox>, ctx: SandboxContext) => void;
+
+export interface ValoresCifradosComercio {
+  readonly publicKey: string;
+  readonly privateKey: string;
+}
+
+export interface ValoresCifradosWallet {
+  readonly wallet_id: string;
+  readonly passpharse: string;
+}
+
+export interface SandboxContext {
+  readonly semilla: Semilla;
+  readonly cifrador: Cifrador;
+  /** Encrypted once per instance, so a client's stored records stay the same across resets. */
+  readonly cifradosComercio: ReadonlyMap<number, ValoresCifradosComercio>;
+  readonly cifradosWallet: ReadonlyMap<number, ValoresCifradosWallet>;
+  /** Signs app tokens. */
+  readonly tokensPos: EmisorTokens;
+  /** Signs merchant and wallet tokens. */
+  readonly tokensGateway: EmisorTokens;
+  vidas: VidasToken;
+  readonly faults: Faults;
+  readonly registro: RegistroSolicitudes;
+  readonly temporizadores: Temporizadores;
+  /** State kept by route groups registers here how to go back to the seed. */
+  readonly alReiniciar: (() => void)[];
+  /** Console line writer; silent when quiet. Never given a secret. */
+  readonly consola: (linea: string) => void;
+}
+
+export function crearContexto(opciones: {
+  decryptPassword: string;
+  consola: (linea: string) => void;
+}): SandboxContext {
+  const semilla = SEMILLA;
+  const cifrador = new Cifrador(opciones.decryptPassword);
+  return {
+    semilla,
+    cifrador,
+    cifradosComercio: new Map(
+      semilla.comercios.map((c) => [
+        c.id,
+        { publicKey: cifrador.cifrar(c.publicKey), privateKey: cifrador.cifrar(c.privateKey) },
+      ]),
+    ),
+    cifradosWallet: new Map(
+      semilla.wallets.map((w) => [
+        w.id,
+        { wallet_id: cifrador.cifrar(w.wallet_id), passpharse: cifrador.cifrar(w.passpharse) },
+      ]),
+    ),
+    tokensPos: new EmisorTokens("quilto-pos-sandbox", ["app"]),
+    tokensGateway: new EmisorTokens("quilto-gateway-sandbox", ["merchant", "wallet"]),
+    vidas: { ...VIDAS_POR_DEFECTO },
+    faults: new Faults(),
+    registro: new RegistroSolicitudes(),
+    temporizadores: new Temporizadores(),
+    alReiniciar: [],
+    consola: opciones.consola,
+  };
+}

@@ -1,0 +1,201 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { enviarGet, enviarPost, textoDe } from "./ayudas_prueba.ts";
+import { COMERCIO_PRINCIPAL, CUENTA_DEMO, WALLET_PRINCIPAL } from "./datos.ts";
+import { type Sandbox, startSandbox } from "./server.ts";
+
+let sb: Sandbox;
+let login: string;
+const CREDENCIALES = { email: CUENTA_DEMO.email, password: CUENTA_DEMO.password };
+
+beforeAll(async () => {
+  sb = await startSandbox({ port: 0, quiet: true });
+  login = `${sb.url}/pos/api/login`;
+});
+afterAll(() => sb.close());
+beforeEach(() => sb.reset());
+
+async function control(method: string, ruta: string, cuerpo?: unknown) {
+  const r = await fetch(`${sb.url}/__sandbox${ruta}`, {
+    method,
+    headers: { "Content-Type": "application/json" },
+    ...(cuerpo === undefined ? {} : { body: JSON.stringify(cuerpo) }),
+  });
+  return { status: r.status, json: (await r.json()) as unknown };
+}
+
+describe("faults", () => {
+  it("answers the given status and body the given number of times, then normally", async () => {
+    const f = await control("POST", "/faults", {
+      path: "/pos/api/login",
+      status: 503,
+      body: { x: 1 },
+      times: 2,
+    });
+    expect(f).toEqual({ status: 200, json: { ok: true } });
+    expect(await enviarPost(login, CREDENCIALES)).toMatchObject({ status: 503, json: { x: 1 } });
+    expect(await enviarPost(login, CREDENCIALES)).toMatchObject({ status: 503, json: { x: 1 } });
+    expect((await enviarPost(login, CREDENCIALES)).status).toBe(200);
+  });
+
+  it("matches method and path exactly, and is cleared by DELETE /faults and reset", async () => {
+    sb.addFault({ method: "GET", path: "/pos/api/login", status: 500 });
+    sb.addFault({ path: "/gateway/api/public/auth", status: 500, times: 5 });
+    expect((await enviarPost(login, CREDENCIALES)).status).toBe(200);
+    expect((await control("DELETE", "/faults")).status).toBe(200);
+    expect((await enviarPost(`${sb.url}/gateway/api/public/auth`, {})).status).toBe(400);
+    sb.addFault({ path: "/pos/api/login", status: 500 });
+    sb.reset();
+    expect((await enviarPost(login, CREDENCIALES)).status).toBe(200);
+  });
+
+  it("sends 200 with a body that is not JSON when malformed", async () => {
+    sb.addFault({ path: "/pos/api/login", malformed: true });
+    const r = await enviarPost(login, CREDENCIALES);
+    expect(r.status).toBe(200);
+    expect(r.json).toBeNull();
+    expect(r.contentType).toContain("text/html");
+  });
+
+  it("drops the connection without an answer", async () => {
+    sb.addFault({ path: "/pos/api/login", drop: true });
+    await expect(enviarPost(login, CREDENCIALES)).rejects.toThrow();
+    expect((await enviarPost(login, CREDENCIALES)).status).toBe(200);
+  });
+
+  it("holds a delayed request back while others are answered, then answers it normally", async () => {
+    sb.addFault({ path: "/pos/api/login", delayMs: 400 });
+    const orden: string[] = [];
+    const lenta = enviarPost(login, CREDENCIALES).then((r) => {
+      orden.push("lenta");
+      return r;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const rapida = await enviarPost(login, CREDENCIALES);
+    orden.push("rápida");
+    expect((await lenta).status).toBe(200);
+    expect(rapida.status).toBe(200);
+    expect(orden).toEqual(["rápida", "lenta"]);
+  });
+
+  it("refuses malformed faults with 400 (HTTP) or an error (in process)", async () => {
+    expect(await control("POST", "/faults", { path: "/pos/api/login" })).toMatchObject({ status: 400 });
+    expect(() => sb.addFault({ path: "/pos/api/login", status: 42 })).toThrow();
+  });
+});
+
+describe("request log", () => {
+  it("records method, path and token kind in order, never bodies or tokens", async () => {
+    const token = textoDe((await enviarPost(login, CREDENCIALES, "")).json, "token");
+    await enviarGet(`${sb.url}/pos/api/comercios`, `Bearer ${token}`);
+    await enviarGet(`${sb.url}/pos/api/comercios`, "Bearer null");
+    await enviarGet(`${sb.url}/pos/api/comercios`, "Bearer a.b.c");
+    await enviarGet(`${sb.url}/pos/api/comercios`);
+    const auth = `${sb.url}/gateway/api/public/auth`;
+    const claves = { publicKey: COMERCIO_PRINCIPAL.publicKey, privateKey: COMERCIO_PRINCIPAL.privateKey };
+    const comercio = textoDe((await enviarPost(auth, claves)).json, "token");
+    const wallet = textoDe(
+      (
+        await enviarPost(auth, {
+          walletId: WALLET_PRINCIPAL.wallet_id,
+          passphrase: WALLET_PRINCIPAL.passpharse,
+          ...claves,
+        })
+      ).json,
+      "token",
+    );
+    await enviarGet(`${sb.url}/gateway/api/public/currency`, `Bearer ${comercio}`);
+    await enviarGet(`${sb.url}/gateway/api/public/currency`, `Bearer ${wallet}`);
+    sb.setTokenLifetimes({ app: -1 });
+    const vencido = textoDe((await enviarPost(login, CREDENCIALES)).json, "token");
+    await enviarGet(`${sb.url}/pos/api/comercios`, `Bearer ${vencido}`);
+    await fetch(login, { method: "OPTIONS", headers: { Origin: "http://localhost:5173" } });
+    await control("GET", "/requests");
+
+    const esperado = [
+      ["POST", "/pos/api/login", "empty"],
+      ["GET", "/pos/api/comercios", "app"],
+      ["GET", "/pos/api/comercios", "null"],
+      ["GET", "/pos/api/comercios", "invalid"],
+      ["GET", "/pos/api/comercios", "none"],
+      ["POST", "/gateway/api/public/auth", "none"],
+      ["POST", "/gateway/api/public/auth", "none"],
+      ["GET", "/gateway/api/public/currency", "merchant"],
+      ["GET", "/gateway/api/public/currency", "wallet"],
+      ["POST", "/pos/api/login", "none"],
+      ["GET", "/pos/api/comercios", "expired"],
+    ].map(([method, path, tokenKind]) => ({ method, path, tokenKind }));
+    expect(sb.requests()).toEqual(esperado);
+    const http = await control("GET", "/requests");
+    expect(http.json).toEqual(esperado);
+    const texto = JSON.stringify(http.json);
+    for (const secreto of [token, comercio, CUENTA_DEMO.password, WALLET_PRINCIPAL.passpharse]) {
+      expect(texto).not.toContain(secreto);
+    }
+
+    await control("DELETE", "/requests");
+    expect(sb.requests()).toEqual([]);
+  });
+});
+
+describe("token lifetimes and reset over HTTP", () => {
+  it("shortens a kind's lifetime until reset", async () => {
+    expect(await control("POST", "/token-lifetimes", { merchant: 0 })).toEqual({
+      status: 200,
+      json: { ok: true, lifetimes: { app: 3600, merchant: 0, wallet: 3600 } },
+    });
+    expect(await control("POST", "/token-lifetimes", { merchant: "0" })).toMatchObject({ status: 400 });
+    sb.setTokenLifetimes({ app: 0 });
+    const vencido = textoDe((await enviarPost(login, CREDENCIALES)).json, "token");
+    expect((await enviarGet(`${sb.url}/pos/api/comercios`, `Bearer ${vencido}`)).status).toBe(401);
+    expect((await control("POST", "/reset")).status).toBe(200);
+    const vigente = textoDe((await enviarPost(login, CREDENCIALES)).json, "token");
+    expect((await enviarGet(`${sb.url}/pos/api/comercios`, `Bearer ${vigente}`)).status).toBe(200);
+  });
+});
+
+describe("CORS", () => {
+  it("answers preflights from loopback origins and adds the origin to answers", async () => {
+    const origen = "http://127.0.0.1:5173";
+    const pre = await fetch(login, {
+      method: "OPTIONS",
+      headers: {
+        Origin: origen,
+        "Access-Control-Request-Method": "POST",
+        "Access-Control-Request-Headers": "content-type,authorization",
+      },
+    });
+    expect(pre.status).toBe(204);
+    expect(pre.headers.get("Access-Control-Allow-Origin")).toBe(origen);
+    expect(pre.headers.get("Access-Control-Allow-Headers")).toBe("Content-Type, Authorization");
+    expect(pre.headers.get("Access-Control-Allow-Methods")).toBe("GET, POST, DELETE, OPTIONS");
+
+    const r = await fetch(login, {
+      method: "POST",
+      headers: { Origin: origen, "Content-Type": "application/json" },
+      body: JSON.stringify({ email: "x@y", password: "z" }),
+    });
+    expect(r.status).toBe(401);
+    expect(r.headers.get("Access-Control-Allow-Origin")).toBe(origen);
+  });
+
+  it("gives no CORS headers to other origins", async () => {
+    const pre = await fetch(login, {
+      method: "OPTIONS",
+      headers: { Origin: "http://example.test", "Access-Control-Request-Method": "POST" },
+    });
+    expect(pre.status).toBe(403);
+    expect(pre.headers.get("Access-Control-Allow-Origin")).toBeNull();
+    const r = await fetch(`${sb.url}/brand`, { headers: { Origin: "http://example.test" } });
+    expect(r.headers.get("Access-Control-Allow-Origin")).toBeNull();
+  });
+});
+
+describe("brand", () => {
+  it("serves a PNG logo and an HTML page", async () => {
+    const logo = await fetch(`${sb.url}/brand/logo.png`);
+    expect(logo.headers.get("Content-Type")).toBe("image/png");
+    expect([...new Uint8Array(await logo.arrayBuffer()).subarray(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
+    const pagina = await fetch(`${sb.url}/brand`);
+    expect(pagina.headers.get("Content-Type")).toContain("text/html");
+  });
+});

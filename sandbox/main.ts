@@ -1,0 +1,58 @@
+// `npm run sandbox`: the sandbox on port 8787 (SANDBOX_PORT overrides), until SIGINT or SIGTERM.
+
+import { log } from "../src/platform/log.ts";
+import { CUENTA_DEMO, CUENTA_SOLO } from "./datos.ts";
+import { startSandbox } from "./server.ts";
+
+const PUERTO_POR_DEFECTO = 8787;
+
+function leerPuerto(valor: string | undefined): number | null {
+  if (valor === undefined || valor.trim() === "") return PUERTO_POR_DEFECTO;
+  if (!/^\d+$/.test(valor.trim())) return null;
+  const puerto = Number(valor.trim());
+  return puerto >= 1 && puerto <= 65535 ? puerto : null;
+}
+
+async function principal(): Promise<void> {
+  const puerto = leerPuerto(process.env.SANDBOX_PORT);
+  if (puerto === null) {
+    log("SANDBOX_PORT no es un puerto válido (1 a 65535).");
+    process.exitCode = 1;
+    return;
+  }
+  const sandbox = await startSandbox({ port: puerto });
+  log("==========================");
+  log(`Sandbox QUILTO en ${sandbox.url}`);
+  log(`  POS back-end:    ${sandbox.url}/pos`);
+  log(`  Pasarela:        ${sandbox.url}/gateway`);
+  log(`  Control:         ${sandbox.url}/__sandbox`);
+  log(`  Marca:           ${sandbox.url}/brand`);
+  // Well-known demo accounts of the seed, printed so a newcomer can sign in.
+  log(`Cuenta de demostración: ${CUENTA_DEMO.email} / ${CUENTA_DEMO.password}`);
+  log(`Cuenta sin wallets activas: ${CUENTA_SOLO.email} / ${CUENTA_SOLO.password}`);
+  log("==========================");
+
+  let parando = false;
+  const parar = (senal: string) => {
+    if (parando) return;
+    parando = true;
+    log(`Señal ${senal}: cerrando el sandbox...`);
+    sandbox.close().then(
+      () => {
+        log("Sandbox cerrado.");
+        process.exit(0);
+      },
+      () => {
+        log("El sandbox no se cerró limpiamente.");
+        process.exit(1);
+      },
+    );
+  };
+  process.once("SIGINT", () => parar("SIGINT"));
+  process.once("SIGTERM", () => parar("SIGTERM"));
+}
+
+principal().catch((error: unknown) => {
+  log(`No se pudo iniciar el sandbox: ${error instanceof Error ? error.message : String(error)}`);
+  process.exitCode = 1;
+});
