@@ -1,0 +1,74 @@
+// The merchants of the signed-in user and the wallets of one merchant, active ones only, in the
+// server's order. Failures are shown to the user here and come back as an empty list.
+
+import { DialogHelper } from "../helpers/dialog_helper";
+import { ComercioModel, esObjeto } from "../models/comercio_model";
+import { WalletModel } from "../models/wallet_model";
+import { log } from "../platform/log";
+import { settings } from "../platform/settings";
+import { decodificarJson, SolicitudHttp, TipoToken, textoError } from "./solicitud_http";
+
+function mostrarError(mensaje: string, titulo: string): void {
+  DialogHelper.showError(mensaje, titulo).catch(() => undefined);
+}
+
+function listaDe(texto: string, clave: string): unknown[] {
+  const body = decodificarJson(texto);
+  const lista = esObjeto(body) ? body[clave] : undefined;
+  if (!Array.isArray(lista)) throw new TypeError(`"${clave}" no es una lista`);
+  return lista;
+}
+
+function miembro(entrada: unknown, clave: string): unknown {
+  if (!esObjeto(entrada)) throw new TypeError("una entrada de la lista no es un objeto JSON");
+  return entrada[clave];
+}
+
+export async function obtenerComercios(): Promise<ComercioModel[]> {
+  try {
+    const respuesta = await SolicitudHttp.get(`${settings().posBackendUrl}/api/comercios`, TipoToken.app);
+    if (respuesta.status !== 200) {
+      log(`Error al obtener comercios: código ${respuesta.status}`);
+      mostrarError(`Error ${respuesta.status}: ${respuesta.body}`, "Error en comercio");
+      return [];
+    }
+    const comercios = listaDe(respuesta.body, "comercios")
+      .filter((c) => miembro(c, "estado") === "1")
+      .map((c) => ComercioModel.fromJson(c));
+    log(`Comercios recibidos: ${comercios.length}`);
+    return comercios;
+  } catch (e) {
+    const texto = textoError(e);
+    log(`Error al obtener comercios: ${texto}`);
+    mostrarError(`Error al obtener comercio: ${texto}`, "Error en comercio controlador");
+    return [];
+  }
+}
+
+export async function obtenerWallet(id: number): Promise<WalletModel[]> {
+  try {
+    const respuesta = await SolicitudHttp.post(
+      `${settings().posBackendUrl}/api/wallets`,
+      undefined,
+      JSON.stringify({ comercio_id: id }),
+      TipoToken.app,
+    );
+    if (respuesta.status !== 200) {
+      mostrarError(`Error ${respuesta.status}: ${respuesta.body}`, "Error en comercio controlador");
+      return [];
+    }
+    const wallets = listaDe(respuesta.body, "wallets")
+      .filter((w) => miembro(w, "status") === 1)
+      .map((w) => WalletModel.fromJson(w));
+    log(`Wallets activas encontradas: ${wallets.length}`);
+    return wallets;
+  } catch (e) {
+    const texto = textoError(e);
+    log(`Error al obtener wallet: ${texto}`);
+    mostrarError(
+      `Error al obtener wallet: ${texto} - Asegúrate de que el comercio tenga una wallet activa.`,
+      "Error en comercio controlador",
+    );
+    return [];
+  }
+}

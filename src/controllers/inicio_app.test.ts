@@ -1,0 +1,140 @@
+import { describe, expect, it } from "vitest";
+import { COMERCIO_PRINCIPAL, COMERCIO_SOLO, WALLET_PRINCIPAL, WALLET_SECUNDARIA } from "../../sandbox/datos";
+import { localStore } from "../platform/local_store";
+import { manejarInicioApp } from "./inicio_app";
+import { LoginController } from "./login";
+import { tokenAppExpirado, usarSandbox } from "./sandbox_de_prueba";
+
+const GENERICO = "Ocurrió un error inesperado al iniciar sesión. Intente de nuevo.";
+
+async function guardado(clave: "comercio_data" | "wallet_data"): Promise<Record<string, unknown> | null> {
+  const texto = await localStore.read(clave);
+  return texto === null ? null : (JSON.parse(texto) as Record<string, unknown>);
+}
+
+describe("sign-in chain against the sandbox", () => {
+  const e = usarSandbox();
+  const desencriptar = { method: "POST", path: "/pos/api/desencriptar" };
+
+  it("first login: requests in order, first active merchant and wallet stored, no secret logged", async () => {
+    const r = await manejarInicioApp("demo@quilto.test", "demo1234");
+    expect(r.ok).toBe(true);
+    expect(r.token).toBe(await localStore.read("tokenComercio"));
+    expect(e.rutas()).toEqual([
+      "POST /pos/api/login",
+      "GET /pos/api/comercios",
+      "POST /pos/api/desencriptar",
+      "POST /pos/api/desencriptar",
+      "POST /gateway/api/public/auth",
+      "POST /pos/api/wallets",
+    ]);
+    const comercio = await guardado("comercio_data");
+    const wallet = await guardado("wallet_data");
+    expect(comercio?.id).toBe(COMERCIO_PRINCIPAL.id);
+    expect(wallet?.id).toBe(WALLET_PRINCIPAL.id);
+    expect(wallet?.type).toBeNull();
+    expect(await localStore.read("publicKey")).toBe(comercio?.publicKey);
+    expect(await localStore.read("privateKey")).toBe(comercio?.privateKey);
+    expect(e.lineas).toContain("Sesión iniciada en la app con éxito.");
+    expect(e.lineas).toContain(`Se guardará nuevo comercio: ${COMERCIO_PRINCIPAL.nameCommerce}`);
+    expect(e.lineas).toContain("Sesión iniciada con el comercio con éxito.");
+    const todo = e.lineas.join("\n");
+    for (const secreto of [
+      "demo1234",
+      COMERCIO_PRINCIPAL.privateKey,
+      COMERCIO_PRINCIPAL.publicKey,
+      String(comercio?.privateKey),
+      String(comercio?.publicKey),
+      String(await localStore.read("tokenApp")),
+      String(r.token),
+      WALLET_PRINCIPAL.passpharse,
+      String(wallet?.passpharse),
+    ]) {
+      expect(todo).not.toContain(secreto);
+    }
+  });
+
+  it("second login with both records stored: no merchant list, stored choices stay", async () => {
+    await manejarInicioApp("demo@quilto.test", "demo1234");
+    const otraWallet = { ...(await guardado("wallet_data")), id: WALLET_SECUNDARIA.id };
+    await localStore.write("wallet_data", JSON.stringify(otraWallet));
+    const comercioAntes = await localStore.read("comercio_data");
+    e.sb.clearRequests();
+    const r = await manejarInicioApp("demo@quilto.test", "demo1234");
+    expect(r.ok).toBe(true);
+    expect(e.rutas()).toEqual([
+      "POST /pos/api/login",
+      "POST /pos/api/desencriptar",
+      "POST /pos/api/desencriptar",
+      "POST /gateway/api/public/auth",
+      "POST /pos/api/wallets",
+    ]);
+    expect(await localStore.read("comercio_data")).toBe(comercioAntes);
+    expect((await guardado("wallet_data"))?.id).toBe(WALLET_SECUNDARIA.id);
+    expect(e.lineas).toContain(`Se usará comercio guardado: ${COMERCIO_PRINCIPAL.nameCommerce}`);
+  });
+
+  it("a merchant without an active wallet: ok with the warning and no wallet stored", async () => {
+    const r = await manejarInicioApp("solo@quilto.test", "solo1234");
+    expect(r).toEqual({ ok: true, warning: "No se encontraron wallets activas para este comercio" });
+    expect((await guardado("comercio_data"))?.id).toBe(COMERCIO_SOLO.id);
+    expect(await localStore.read("wallet_data")).toBeNull();
+  });
+
+  it("a decryption refused: both requests are still made, the merchant is not logged in", async () => {
+    e.sb.addFault({ ...desencriptar, status: 401 });
+    const r = await manejarInicioApp("demo@quilto.test", "demo1234");
+    expect(r).toEqual({ ok: false, error: "Error al iniciar sesión con el comercio" });
+    expect(e.rutas().slice(2)).toEqual(["POST /pos/api/desencriptar", "POST /pos/api/desencriptar"]);
+    expect(e.lineas.some((l) => l.startsWith("Error de desencriptación:"))).toBe(true);
+    // A failure leaves what earlier steps wrote.
+    expect((await guardado("comercio_data"))?.id).toBe(COMERCIO_PRINCIPAL.id);
+  });
+
+  it.each([
+    ["app login", "/pos/api/login", "Error al iniciar sesión en la app: Error inesperado: Código 403"],
+    [
+      "merchant login",
+      "/gateway/api/public/auth",
+      "Error al iniciar sesión con el comercio: Error inesperado: Código 403",
+    ],
+  ])("a refused %s ends the chain with its text", async (_caso, path, error) => {
+    e.sb.addFault({ method: "POST", path, status: 403 });
+    expect(await manejarInicioApp("demo@quilto.test", "demo1234")).toEqual({ ok: false, error });
+  });
+
+  it("no active merchant: stops with its text", async () => {
+    e.sb.addFault({ method: "GET", path: "/pos/api/comercios", status: 200, body: { comercios: [] } });
+    expect(await manejarInicioApp("demo@quilto.test", "demo1234")).toEqual({
+      ok: false,
+      error: "No se encontraron comercios.",
+    });
+  });
+
+  describe("unexpected failures come back as a result", () => {
+    it("a stored comercio_data that is not JSON; the resume says no", async () => {
+      await localStore.write("comercio_data", '{"privateKey":"sk_live_roto"');
+      const r = await manejarInicioApp("demo@quilto.test", "demo1234");
+      expect(r).toEqual({ ok: false, error: GENERICO });
+      expect(e.lineas.some((l) => l.startsWith("Error inesperado al iniciar sesión: "))).toBe(true);
+      expect(e.lineas.join("\n")).not.toContain("sk_live_roto");
+
+      await tokenAppExpirado(e, () => LoginController.iniciarSesionApp("demo@quilto.test", "demo1234"));
+      expect(await LoginController.reanudarSesion()).toBe(false);
+    });
+
+    it("a decryption answered 200 without a clear value", async () => {
+      e.sb.addFault({ ...desencriptar, status: 200, body: {}, times: 2 });
+      expect(await manejarInicioApp("demo@quilto.test", "demo1234")).toEqual({ ok: false, error: GENERICO });
+      expect(e.rutas()).not.toContain("POST /gateway/api/public/auth");
+    });
+  });
+
+  it("the resume with an expired app token runs the chain with the stored credentials", async () => {
+    await tokenAppExpirado(e, () => LoginController.iniciarSesionApp("demo@quilto.test", "demo1234"));
+    e.sb.clearRequests();
+    expect(await LoginController.reanudarSesion()).toBe(true);
+    expect(e.rutas()[0]).toBe("POST /pos/api/login");
+    expect(e.rutas()).toContain("POST /gateway/api/public/auth");
+  });
+});
