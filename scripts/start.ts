@@ -1,7 +1,7 @@
 // `npm start`: the sandbox servers and the app's dev server together; Ctrl-C stops both.
 import { createServer } from "vite";
-import { startSandbox } from "../sandbox/server";
 import { CUENTA_DEMO } from "../sandbox/datos";
+import { startSandbox } from "../sandbox/server";
 
 const PUERTO_SANDBOX = 8787;
 

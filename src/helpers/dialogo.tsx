@@ -2,6 +2,8 @@ import type { ReactNode } from "react";
 
 export interface AccionDialogo {
   texto: string;
+  // A stable identity for an action whose label changes (a countdown keeps its button and focus).
+  clave?: string;
   alPulsar: () => void;
   // "peligro" draws the action in red, "principal" in the accent orange.
   estilo?: "normal" | "principal" | "peligro";
@@ -27,7 +29,7 @@ export function Dialogo({
       <div className="dialogo-acciones">
         {acciones.map((a) => (
           <button
-            key={a.texto}
+            key={a.clave ?? a.texto}
             type="button"
             className={`dialogo-accion ${a.estilo ?? "normal"}`}
             disabled={a.deshabilitada}

@@ -84,8 +84,9 @@ export function AreaNotificaciones() {
   if (n === null) return null;
   const Icono = ICONOS[n.estilo];
   return (
-    <div className="notificaciones" popover="manual" ref={abrirPopover}>
-      <div key={n.id} className={`notificacion ${n.estilo}`} role="status">
+    // A new element per notification: opened last, it enters the top layer above any open dialog.
+    <div key={n.id} className="notificaciones" popover="manual" ref={abrirPopover}>
+      <div className={`notificacion ${n.estilo}`} role="status">
         <Icono size={22} color="#ffffff" aria-hidden />
         <span>{n.mensaje}</span>
       </div>
@@ -95,7 +96,12 @@ export function AreaNotificaciones() {
 
 // The area floats above modal dialogs too: a popover sits in the top layer.
 function abrirPopover(el: HTMLDivElement | null) {
-  if (el === null || typeof el.showPopover !== "function") return;
+  if (el === null) return;
+  if (typeof el.showPopover !== "function") {
+    // Where the attribute is known but cannot be opened (jsdom) it would only hide the area.
+    el.removeAttribute("popover");
+    return;
+  }
   try {
     if (!el.matches(":popover-open")) el.showPopover();
   } catch {

@@ -1,0 +1,193 @@
+import { TriangleAlert } from "lucide-react";
+import { StrictMode, useEffect, useRef, useState } from "react";
+import { createRoot } from "react-dom/client";
+import {
+  ComercioProvider,
+  ComercioProviderContext,
+  establecerComercioProviderDeApp,
+} from "./controllers/comercio_provider";
+import { establecerFiatProviderDeApp, FiatProvider, FiatProviderContext } from "./controllers/fiat_provider";
+import { LoginController } from "./controllers/login";
+import { AppNavigator, NavigatorView } from "./helpers/route_observer";
+import { log } from "./platform/log";
+import { cargarSettings } from "./platform/settings";
+import { PosHomeScreen } from "./screens/inicio/pos_home_screen";
+import { LoginScreen } from "./screens/login/login_screen";
+import { SplashScreen } from "./screens/splash/splash_screen";
+import { AreaNotificaciones } from "./widgets/mostrar_snack";
+
+export const ESPERA_ARRANQUE_MS = 6000;
+
+// A wait that ends early, with its timer cleared, when the signal aborts.
+function esperar(ms: number, senal?: AbortSignal): Promise<void> {
+  return new Promise((resolve) => {
+    if (senal?.aborted) {
+      resolve();
+      return;
+    }
+    const alAbortar = () => {
+      clearTimeout(temporizador);
+      resolve();
+    };
+    const temporizador = setTimeout(() => {
+      senal?.removeEventListener("abort", alAbortar);
+      resolve();
+    }, ms);
+    senal?.addEventListener("abort", alAbortar, { once: true });
+  });
+}
+
+function textoDeFallo(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+// The start-up work: session resume, both holders and the minimum splash time, side by side.
+// Yes when a stored session was resumed. A task that fails unexpectedly is logged and the
+// start-up goes on to the login screen, so the splash never stays up for good.
+// (Intl carries the date-formatting data of every locale, so there is nothing to load first.)
+export async function _inicializarApp(
+  fiat: FiatProvider,
+  comercio: ComercioProvider,
+  senal?: AbortSignal,
+): Promise<boolean> {
+  const resultados = await Promise.allSettled([
+    LoginController.reanudarSesion(),
+    fiat.cargarMonedaFiat(),
+    comercio.cargarComercio(),
+    esperar(ESPERA_ARRANQUE_MS, senal),
+  ]);
+  let fallo = false;
+  for (const r of resultados) {
+    if (r.status === "rejected") {
+      fallo = true;
+      log(`Error durante el arranque: ${textoDeFallo(r.reason)}`);
+    }
+  }
+  const [sesion] = resultados;
+  return !fallo && sesion.status === "fulfilled" && sesion.value;
+}
+
+// The signed-in shell: its navigator starts with home or login and is the global navigator.
+function ShellPrincipal({ sesionReanudada }: { sesionReanudada: boolean }) {
+  const [navegador] = useState(() => {
+    const n = new AppNavigator();
+    void n.push(sesionReanudada ? <PosHomeScreen /> : <LoginScreen />);
+    return n;
+  });
+  useEffect(() => {
+    document.title = "QUILTO POS";
+  }, []);
+  return (
+    <>
+      <NavigatorView navigator={navegador} principal />
+      <AreaNotificaciones />
+    </>
+  );
+}
+
+interface Arranque {
+  readonly tarea: Promise<boolean>;
+  readonly control: AbortController;
+  montajes: number;
+}
+
+// The root: the splash while the start-up task runs, then the signed-in shell.
+export function MyApp({ fiat, comercio }: { fiat: FiatProvider; comercio: ComercioProvider }) {
+  const arranque = useRef<Arranque | null>(null);
+  const [resultado, setResultado] = useState<boolean | null>(null);
+
+  useEffect(() => {
+    // Started once per root and kept: a second run of this effect (StrictMode) finds it here.
+    let a = arranque.current;
+    if (a === null) {
+      const control = new AbortController();
+      a = { tarea: _inicializarApp(fiat, comercio, control.signal), control, montajes: 0 };
+      arranque.current = a;
+    }
+    const actual = a;
+    actual.montajes++;
+    let vigente = true;
+    void actual.tarea.then((r) => {
+      if (vigente) setResultado(r);
+    });
+    return () => {
+      vigente = false;
+      actual.montajes--;
+      // A StrictMode re-run mounts again before this check; only a real unmount stops the wait.
+      queueMicrotask(() => {
+        if (actual.montajes === 0) actual.control.abort();
+      });
+    };
+  }, [fiat, comercio]);
+
+  if (resultado === null) return <SplashScreen />;
+  return <ShellPrincipal sesionReanudada={resultado} />;
+}
+
+export interface AppMontada {
+  readonly fiat: FiatProvider;
+  readonly comercio: ComercioProvider;
+  desmontar(): void;
+}
+
+// Mounts the app into a container; the two holders are created here, once, above the root.
+export function montarApp(contenedor: Element): AppMontada {
+  const fiat = new FiatProvider();
+  const comercio = new ComercioProvider();
+  establecerFiatProviderDeApp(fiat);
+  establecerComercioProviderDeApp(comercio);
+  const raiz = createRoot(contenedor);
+  raiz.render(
+    <StrictMode>
+      <FiatProviderContext.Provider value={fiat}>
+        <ComercioProviderContext.Provider value={comercio}>
+          <MyApp fiat={fiat} comercio={comercio} />
+        </ComercioProviderContext.Provider>
+      </FiatProviderContext.Provider>
+    </StrictMode>,
+  );
+  return {
+    fiat,
+    comercio,
+    desmontar() {
+      raiz.unmount();
+      establecerFiatProviderDeApp(null);
+      establecerComercioProviderDeApp(null);
+    },
+  };
+}
+
+// What the terminal shows instead of the app when its deployment settings cannot be used.
+export function PantallaErrorAjustes({ motivo }: { motivo: string }) {
+  return (
+    <div className="error-arranque" role="alert">
+      <h1 className="error-arranque-titulo">
+        <TriangleAlert size={28} aria-hidden />
+        No se pudo iniciar QUILTO POS
+      </h1>
+      <p className="error-arranque-texto">
+        La configuración de la terminal (settings.json) falta o no es válida. Corríjala junto a index.html y
+        vuelva a abrir la aplicación.
+      </p>
+      <p className="error-arranque-motivo">{motivo}</p>
+    </div>
+  );
+}
+
+// Loads the settings, then mounts the app, or the settings error screen when they cannot be used.
+export async function arrancarApp(
+  contenedor: Element,
+  urlAjustes?: string,
+): Promise<{ app: AppMontada | null; desmontar(): void }> {
+  try {
+    await cargarSettings(urlAjustes);
+  } catch (e) {
+    const motivo = textoDeFallo(e);
+    log(`No se pudo cargar la configuración: ${motivo}`);
+    const raiz = createRoot(contenedor);
+    raiz.render(<PantallaErrorAjustes motivo={motivo} />);
+    return { app: null, desmontar: () => raiz.unmount() };
+  }
+  const app = montarApp(contenedor);
+  return { app, desmontar: () => app.desmontar() };
+}

@@ -1,0 +1,176 @@
+import { Eye, EyeOff, Lock, LogIn, Mail } from "lucide-react";
+import { type FormEvent, useId, useState } from "react";
+import { manejarInicioApp, type ResultadoInicio } from "../../controllers/inicio_app";
+import { useRoute } from "../../helpers/route_observer";
+import { log } from "../../platform/log";
+import { mostrarDialogoAlerta } from "../../widgets/mostrar_dialogo_alerta";
+import { mostrarNotificacion, TipoNotificacion } from "../../widgets/mostrar_snack";
+import { PosHomeScreen } from "../inicio/pos_home_screen";
+
+const LOGO = `${import.meta.env.BASE_URL}assets/png/logoBlanco.png`;
+const ERROR_GENERAL = "Ocurrió un error inesperado al iniciar sesión. Intente de nuevo.";
+
+export interface ErroresLogin {
+  email: string | null;
+  password: string | null;
+}
+
+// The form's checks, on the texts exactly as typed.
+export function validarLogin(email: string, password: string): ErroresLogin {
+  return {
+    email: email === "" ? "Campo requerido" : null,
+    password:
+      password === "" ? "Campo requerido" : password.length < 6 ? "Debe tener al menos 6 caracteres" : null,
+  };
+}
+
+// Sign-in of the terminal's administrator; on success it gives way to the home screen.
+export function LoginScreen() {
+  const ruta = useRoute();
+  const id = useId();
+  const [email, setEmail] = useState("");
+  const [password, setPassword] = useState("");
+  const [ocultarPassword, setOcultarPassword] = useState(true);
+  const [cargando, setCargando] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  // Checks run only on "Ingresar"; their messages stay until the next press.
+  const [errores, setErrores] = useState<ErroresLogin>({ email: null, password: null });
+
+  const _iniciarSesion = async (e: FormEvent) => {
+    e.preventDefault();
+    if (cargando) return;
+    const revision = validarLogin(email, password);
+    setErrores(revision);
+    if (revision.email !== null || revision.password !== null) return;
+
+    setCargando(true);
+    setError(null);
+    log("====== Credenciales ======");
+    log(`Correo: ${email}`);
+
+    let resultado: ResultadoInicio;
+    try {
+      resultado = await manejarInicioApp(email, password);
+    } catch (fallo) {
+      // The chain reports its failures as results; should one still escape, the screen must not
+      // stay in its loading state.
+      log(`Error inesperado al iniciar sesión: ${fallo instanceof Error ? fallo.name : "desconocido"}`);
+      if (!ruta.isMounted()) return;
+      setError(ERROR_GENERAL);
+      setCargando(false);
+      return;
+    }
+    if (!ruta.isMounted()) return;
+
+    if (resultado.ok) {
+      if (resultado.warning !== undefined) {
+        await mostrarDialogoAlerta(
+          ruta,
+          "No tiene wallets registradas, no puede hacer uso de devoluciones.",
+          "Wallet no registrada",
+        );
+        if (!ruta.isMounted()) return;
+      }
+      mostrarNotificacion(ruta, "Inicio de sesión exitoso", TipoNotificacion.exito);
+      // Loading stays on while the screen leaves.
+      void ruta.navigator.pushReplacement(<PosHomeScreen />);
+      return;
+    }
+    setError(resultado.error ?? ERROR_GENERAL);
+    setCargando(false);
+  };
+
+  return (
+    <div className="login">
+      <form className="login-formulario" noValidate onSubmit={_iniciarSesion}>
+        <img className="login-logo" src={LOGO} alt="QUILTO" draggable={false} />
+        <Lock size={60} color="#FF6000" aria-hidden />
+        <h1 className="login-titulo">Bienvenido Administrador</h1>
+        {error !== null && (
+          <p className="login-error" role="alert">
+            {error}
+          </p>
+        )}
+
+        <div className={errores.email === null ? "campo" : "campo con-error"}>
+          <label className="campo-etiqueta" htmlFor={`${id}-correo`}>
+            Correo
+          </label>
+          <div className="campo-linea">
+            <span className="campo-icono">
+              <Mail size={22} aria-hidden />
+            </span>
+            {/* A text field with the e-mail keyboard: type="email" would trim what was typed. */}
+            <input
+              id={`${id}-correo`}
+              className="campo-entrada"
+              type="text"
+              inputMode="email"
+              autoComplete="username"
+              autoCapitalize="none"
+              autoCorrect="off"
+              spellCheck={false}
+              value={email}
+              onChange={(e) => setEmail(e.target.value)}
+              aria-invalid={errores.email !== null}
+              aria-describedby={errores.email === null ? undefined : `${id}-correo-error`}
+            />
+          </div>
+          {errores.email !== null && (
+            <div className="campo-error" id={`${id}-correo-error`}>
+              {errores.email}
+            </div>
+          )}
+        </div>
+
+        <div className={errores.password === null ? "campo" : "campo con-error"}>
+          <label className="campo-etiqueta" htmlFor={`${id}-clave`}>
+            Contraseña
+          </label>
+          <div className="campo-linea">
+            <span className="campo-icono">
+              <Lock size={22} aria-hidden />
+            </span>
+            <input
+              id={`${id}-clave`}
+              className="campo-entrada"
+              type={ocultarPassword ? "password" : "text"}
+              autoComplete="current-password"
+              autoCapitalize="none"
+              autoCorrect="off"
+              spellCheck={false}
+              value={password}
+              onChange={(e) => setPassword(e.target.value)}
+              aria-invalid={errores.password !== null}
+              aria-describedby={errores.password === null ? undefined : `${id}-clave-error`}
+            />
+            <button
+              type="button"
+              className="boton-icono"
+              onClick={() => setOcultarPassword((o) => !o)}
+              aria-label={ocultarPassword ? "Mostrar contraseña" : "Ocultar contraseña"}
+            >
+              {ocultarPassword ? <Eye size={22} aria-hidden /> : <EyeOff size={22} aria-hidden />}
+            </button>
+          </div>
+          {errores.password !== null && (
+            <div className="campo-error" id={`${id}-clave-error`}>
+              {errores.password}
+            </div>
+          )}
+        </div>
+
+        <div className="login-accion">
+          {cargando ? (
+            <span className="indicador-circular" role="progressbar" aria-label="Iniciando sesión" />
+          ) : (
+            <button type="submit" className="boton">
+              <LogIn size={22} aria-hidden />
+              Ingresar
+            </button>
+          )}
+        </div>
+      </form>
+    </div>
+  );
+}
