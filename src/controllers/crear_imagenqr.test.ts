@@ -1,0 +1,56 @@
+import jsQR from "jsqr";
+import { PNG } from "pngjs";
+import { describe, expect, it } from "vitest";
+import { leerArchivoTemporal } from "../platform/temp_directory";
+import { LADO_QR_PX, matrizQr, QRService } from "./crear_imagenqr";
+
+function decodificar(png: Uint8Array): string | null {
+  const img = PNG.sync.read(Buffer.from(png));
+  const rgba = new Uint8ClampedArray(img.data.buffer, img.data.byteOffset, img.data.length);
+  return jsQR(rgba, img.width, img.height)?.data ?? null;
+}
+
+describe("QRService.generateAndSaveQRCodeImage", () => {
+  it.each([
+    [
+      "un enlace de explorador",
+      "https://testnet.bscscan.com/tx/0x9f2c4be1a7d05e3c88b6f1e2d4a7c90b3e5f6a1d2c3b4a5968778695a4b3c2d1",
+    ],
+    ["el prefijo seguido de N/A", "https://testnet.bscscan.com/tx/N/A"],
+    ["texto con acentos y emoji", "Pagó ¡ya! ✅"],
+  ])("escribe qr_temp.png de 300×300 que se lee de vuelta como %s", async (_caso, texto) => {
+    const archivo = await QRService.generateAndSaveQRCodeImage(texto);
+    expect(archivo.ruta).toMatch(/^(opfs|mem):\/qr_temp\.png$/);
+    const leido = await leerArchivoTemporal(archivo.ruta);
+    expect(leido).not.toBeNull();
+    const img = PNG.sync.read(Buffer.from(leido ?? new Uint8Array()));
+    expect([img.width, img.height]).toEqual([LADO_QR_PX, LADO_QR_PX]);
+    // Only pure black and white.
+    const grises = new Set<number>();
+    for (let i = 0; i < img.data.length; i += 4) grises.add(img.data[i] ?? -1);
+    expect([...grises].sort((a, b) => a - b)).toEqual([0, 255]);
+    expect(decodificar(leido ?? new Uint8Array())).toBe(texto);
+  });
+
+  it("reemplaza el archivo anterior", async () => {
+    const a = await QRService.generateAndSaveQRCodeImage("primero");
+    const b = await QRService.generateAndSaveQRCodeImage("segundo");
+    expect(b.ruta).toBe(a.ruta);
+    expect(decodificar((await leerArchivoTemporal(a.ruta)) ?? new Uint8Array())).toBe("segundo");
+  });
+
+  it.each([
+    ["texto vacío", ""],
+    ["más de lo que cabe en la versión 40", "x".repeat(2400)],
+  ])("falla con «QR inválido» para %s", async (_caso, texto) => {
+    await expect(QRService.generateAndSaveQRCodeImage(texto)).rejects.toThrow("QR inválido");
+  });
+
+  it("usa la versión más pequeña que contiene el texto (modo byte, nivel M)", () => {
+    // Version 1-M holds 14 bytes, version 2-M 26.
+    expect(matrizQr("x".repeat(14)).lado).toBe(21);
+    expect(matrizQr("x".repeat(15)).lado).toBe(25);
+    // Byte mode even for digits, which numeric mode would fit in version 1.
+    expect(matrizQr("1".repeat(20)).lado).toBe(25);
+  });
+});

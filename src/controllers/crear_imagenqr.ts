@@ -1,0 +1,156 @@
+import { create } from "qrcode";
+import { log } from "../platform/log";
+import { escribirArchivoTemporal } from "../platform/temp_directory";
+
+export const NOMBRE_QR_TEMP = "qr_temp.png";
+export const LADO_QR_PX = 300;
+// A light border of four modules (the QR standard's quiet zone): printers and phone readers find the
+// symbol reliably only with it. Modules stay square and whole; pixels left over from the division of
+// 300 widen the border evenly.
+export const ZONA_SILENCIO_MODULOS = 4;
+
+export class QRError extends Error {}
+
+// Dark/light modules of the smallest symbol that holds the text in byte mode at level M.
+export function matrizQr(texto: string): { lado: number; oscuro(fila: number, columna: number): boolean } {
+  let modulos: { size: number; data: Uint8Array };
+  // An empty symbol carries nothing a reader could use.
+  if (texto === "") throw new QRError("QR inválido");
+  try {
+    modulos = create([{ data: new TextEncoder().encode(texto), mode: "byte" }], {
+      errorCorrectionLevel: "M",
+    }).modules;
+  } catch {
+    throw new QRError("QR inválido");
+  }
+  const lado = modulos.size;
+  return { lado, oscuro: (f, c) => modulos.data[f * lado + c] === 1 };
+}
+
+// An 8-bit grey image of 300 by 300 pixels: dark modules black (0), light ones white (255).
+export function dibujarQr(texto: string): Uint8Array {
+  const m = matrizQr(texto);
+  const total = m.lado + 2 * ZONA_SILENCIO_MODULOS;
+  const modulo = Math.floor(LADO_QR_PX / total);
+  if (modulo < 1) throw new QRError("No se pudo renderizar el QR");
+  const inicio = Math.floor((LADO_QR_PX - m.lado * modulo) / 2);
+  const pixeles = new Uint8Array(LADO_QR_PX * LADO_QR_PX).fill(255);
+  for (let f = 0; f < m.lado; f++) {
+    for (let c = 0; c < m.lado; c++) {
+      if (!m.oscuro(f, c)) continue;
+      for (let y = 0; y < modulo; y++) {
+        const fila = (inicio + f * modulo + y) * LADO_QR_PX + inicio + c * modulo;
+        pixeles.fill(0, fila, fila + modulo);
+      }
+    }
+  }
+  return pixeles;
+}
+
+// ---- PNG writer (grey, 8 bits): works wherever CompressionStream exists (browsers, Node, jsdom). ----
+
+const TABLA_CRC = (() => {
+  const t = new Uint32Array(256);
+  for (let n = 0; n < 256; n++) {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    t[n] = c >>> 0;
+  }
+  return t;
+})();
+
+function crc32(bytes: Uint8Array): number {
+  let c = 0xffffffff;
+  for (const b of bytes) c = (TABLA_CRC[(c ^ b) & 0xff] ?? 0) ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function bloque(tipo: string, datos: Uint8Array): Uint8Array {
+  const b = new Uint8Array(12 + datos.length);
+  const v = new DataView(b.buffer);
+  v.setUint32(0, datos.length);
+  for (let i = 0; i < 4; i++) b[4 + i] = tipo.charCodeAt(i);
+  b.set(datos, 8);
+  v.setUint32(8 + datos.length, crc32(b.subarray(4, 8 + datos.length)));
+  return b;
+}
+
+// zlib stream ("deflate" is the zlib format PNG wants).
+async function comprimir(datos: Uint8Array): Promise<Uint8Array> {
+  const cs = new CompressionStream("deflate");
+  const escritor = cs.writable.getWriter();
+  const escrito = escritor.write(datos.slice()).then(() => escritor.close());
+  const partes: Uint8Array[] = [];
+  const lector = cs.readable.getReader();
+  for (;;) {
+    const { done, value } = await lector.read();
+    if (done) break;
+    partes.push(value);
+  }
+  await escrito;
+  const total = partes.reduce((n, p) => n + p.length, 0);
+  const salida = new Uint8Array(total);
+  let i = 0;
+  for (const p of partes) {
+    salida.set(p, i);
+    i += p.length;
+  }
+  return salida;
+}
+
+export async function codificarPngGris(
+  ancho: number,
+  alto: number,
+  pixeles: Uint8Array,
+): Promise<Uint8Array> {
+  if (pixeles.length !== ancho * alto) throw new Error("Tamaño de imagen incoherente");
+  // Each row starts with filter type 0 (none).
+  const crudo = new Uint8Array((ancho + 1) * alto);
+  for (let y = 0; y < alto; y++) crudo.set(pixeles.subarray(y * ancho, (y + 1) * ancho), y * (ancho + 1) + 1);
+  const cabecera = new Uint8Array(13);
+  const v = new DataView(cabecera.buffer);
+  v.setUint32(0, ancho);
+  v.setUint32(4, alto);
+  cabecera[8] = 8; // bits per sample
+  cabecera[9] = 0; // greyscale
+  const partes = [
+    new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    bloque("IHDR", cabecera),
+    bloque("IDAT", await comprimir(crudo)),
+    bloque("IEND", new Uint8Array(0)),
+  ];
+  const png = new Uint8Array(partes.reduce((n, p) => n + p.length, 0));
+  let i = 0;
+  for (const p of partes) {
+    png.set(p, i);
+    i += p.length;
+  }
+  return png;
+}
+
+export async function pngQr(texto: string): Promise<Uint8Array> {
+  const pixeles = dibujarQr(texto);
+  let png: Uint8Array;
+  try {
+    png = await codificarPngGris(LADO_QR_PX, LADO_QR_PX, pixeles);
+  } catch {
+    throw new QRError("No se pudo renderizar el QR");
+  }
+  if (png.length === 0) throw new QRError("No se pudo renderizar el QR");
+  return png;
+}
+
+export interface ArchivoQr {
+  ruta: string;
+  bytes: Uint8Array;
+}
+
+export const QRService = {
+  // The QR image of a receipt, written as the one temporary file that every receipt replaces.
+  async generateAndSaveQRCodeImage(texto: string): Promise<ArchivoQr> {
+    const bytes = await pngQr(texto);
+    const ruta = await escribirArchivoTemporal(NOMBRE_QR_TEMP, bytes);
+    log(`Imagen QR guardada temporalmente en: ${ruta}`);
+    return { ruta, bytes };
+  },
+};

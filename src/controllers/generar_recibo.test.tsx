@@ -1,0 +1,418 @@
+import { act, render, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import jsQR from "jsqr";
+import { PNG } from "pngjs";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { AppNavigator, NavigatorView, type RouteHandle, useRoute } from "../helpers/route_observer";
+import { ComercioModel } from "../models/comercio_model";
+import { printerEmulator, type ReciboRecibido } from "../platform/emulated_printer";
+import { localStore } from "../platform/local_store";
+import { establecerSettings } from "../platform/settings";
+import { AreaNotificaciones } from "../widgets/mostrar_snack";
+import { ComercioProvider, establecerComercioProviderDeApp } from "./comercio_provider";
+import {
+  compararPago,
+  enlaceQrPrimeraImpresion,
+  enlaceQrReimpresion,
+  fechaDeVenta,
+  parsearDecimal,
+  ReciboPrinter,
+  reciboPrimeraImpresion,
+  reciboReimpresion,
+} from "./generar_recibo";
+
+// Local time is fixed for the date cases: UTC-5 all year (no daylight saving).
+const tzAntes = process.env.TZ;
+beforeAll(() => {
+  process.env.TZ = "America/Guayaquil";
+});
+afterAll(() => {
+  process.env.TZ = tzAntes;
+});
+
+const EXPLORADOR = "https://testnet.bscscan.com/tx/";
+
+function detalle(price: unknown, paid: unknown, extra: Record<string, unknown> = {}) {
+  return {
+    data: {
+      id: "ch_1",
+      systemStatus: "Done",
+      expiredDate: "2025-03-05T19:07:00.000Z",
+      wallets: [{ address: "0xDestino", currency: { title: "USDT (BEP-20)" } }],
+      checkout: { price },
+      replenish: {
+        hash: "0xHash",
+        nodeType: "bsc",
+        amount: { value: paid },
+        currency: "USDT",
+        explorerUrl: `${EXPLORADOR}0xHash`,
+      },
+      ...extra,
+    },
+  };
+}
+
+describe("parsearDecimal y compararPago", () => {
+  it.each<[unknown, number]>([
+    ["10.00", 10],
+    [10.5, 10.5],
+    [" 7 ", 7],
+    [".5", 0.5],
+    ["5.", 5],
+    ["-3", -3],
+    ["1e1", 10],
+    ["10,5", 0],
+    ["abc", 0],
+    ["", 0],
+    ["Infinity", 0],
+    ["0x10", 0],
+    [null, 0],
+    [undefined, 0],
+    [{ v: 1 }, 0],
+  ])("parsearDecimal(%j) = %d", (v, n) => {
+    expect(parsearDecimal(v)).toBe(n);
+  });
+
+  it.each<[unknown, unknown, string]>([
+    ["10.00", 10, "exacto"],
+    [10, 9.99, "insuficiente"],
+    [10, "10.5", "excedente"],
+    ["abc", 0.01, "excedente"],
+    ["abc", "xyz", "exacto"],
+    [null, "5", "excedente"],
+    [10, undefined, "insuficiente"],
+    // No tolerance: the numbers are compared exactly as parsed.
+    ["10.1", "10.100000001", "excedente"],
+  ])("precio %j contra pagado %j: %s", (precio, pagado, esperado) => {
+    expect(compararPago(precio, pagado)).toBe(esperado);
+  });
+});
+
+describe("fechaDeVenta", () => {
+  it.each<[unknown, string]>([
+    ["2025-03-05T14:07:00", "05 de marzo de 2025, 14:07"],
+    ["2025-03-05T19:07:00Z", "05 de marzo de 2025, 14:07"],
+    ["2025-03-05T19:07:59.123456+00:00", "05 de marzo de 2025, 14:07"],
+    ["2025-03-05 14:07", "05 de marzo de 2025, 14:07"],
+    ["2025-01-01T04:30:00Z", "31 de diciembre de 2024, 23:30"],
+    ["2025-09-10T00:05:00-05:00", "10 de septiembre de 2025, 00:05"],
+    ["2025-05-01T12:00:00+0200", "01 de mayo de 2025, 05:00"],
+    ["", "Sin fecha"],
+    [null, "Sin fecha"],
+    [undefined, "Sin fecha"],
+    // Not ISO-8601: kept as received.
+    ["ayer", "ayer"],
+    ["2025-02-30T10:00:00", "2025-02-30T10:00:00"],
+  ])("%j → %s", (v, esperado) => {
+    const f = fechaDeVenta(v);
+    expect(f).toBe(esperado);
+    expect(f).not.toContain("a las");
+  });
+});
+
+describe("mapa del recibo", () => {
+  it.each<[string, unknown, Record<string, unknown>]>([
+    [
+      "detalle completo",
+      detalle("10", "10.5").data,
+      {
+        nombreComercio: "Tienda",
+        transaccion: "0xHash",
+        moneda: "USDT",
+        red: "BSC",
+        destino: "0xDestino",
+        monto: "10.5",
+        fecha: "05 de marzo de 2025, 14:07",
+        qrPath: "opfs:/qr_temp.png",
+      },
+    ],
+    [
+      "monto numérico, sin billeteras",
+      { replenish: { amount: { value: 12.25 }, nodeType: "tron" }, wallets: [] },
+      {
+        nombreComercio: "Tienda",
+        transaccion: "N/A",
+        moneda: "N/A",
+        red: "TRON",
+        destino: "N/A",
+        monto: 12.25,
+        fecha: "Sin fecha",
+        qrPath: "opfs:/qr_temp.png",
+      },
+    ],
+    [
+      "todo ausente o null",
+      { replenish: { hash: null, amount: null }, wallets: null, expiredDate: "" },
+      {
+        nombreComercio: "Tienda",
+        transaccion: "N/A",
+        moneda: "N/A",
+        red: "N/A",
+        destino: "N/A",
+        monto: "0",
+        fecha: "Sin fecha",
+        qrPath: "opfs:/qr_temp.png",
+      },
+    ],
+  ])("primera impresión: %s", (_caso, data, esperado) => {
+    const mapa = reciboPrimeraImpresion(data, "Tienda", "opfs:/qr_temp.png");
+    expect(mapa).toEqual(esperado);
+    expect(Object.keys(mapa)).toEqual([
+      "nombreComercio",
+      "transaccion",
+      "moneda",
+      "red",
+      "destino",
+      "monto",
+      "fecha",
+      "qrPath",
+    ]);
+  });
+
+  it.each<[unknown, string | null]>([
+    [detalle("1", "1").data, `${EXPLORADOR}0xHash`],
+    [{ replenish: {} }, null],
+    [{ replenish: { explorerUrl: null } }, null],
+    [{ replenish: { explorerUrl: "" } }, null],
+  ])("enlace del QR de la primera impresión %#", (data, esperado) => {
+    expect(enlaceQrPrimeraImpresion(data)).toBe(esperado);
+  });
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown>, string]>([
+    [
+      "item completo",
+      { txid: "0xT", currency: "USDT", red: "bsc", destino: "0xD", monto: "5.5", fecha: "05 mar, 14:07" },
+      {
+        transaccion: "0xT",
+        moneda: "USDT",
+        red: "bsc",
+        destino: "0xD",
+        monto: "5.5",
+        fecha: "05 mar, 14:07",
+      },
+      `${EXPLORADOR}0xT`,
+    ],
+    [
+      "item sin datos",
+      {},
+      { transaccion: "N/A", moneda: "N/A", red: "N/A", destino: "N/A", monto: "0", fecha: "" },
+      `${EXPLORADOR}N/A`,
+    ],
+    [
+      "txid N/A y moneda vacía",
+      { txid: "N/A", currency: "", red: "N/A", destino: "N/A", monto: "1" },
+      { transaccion: "N/A", moneda: "", red: "N/A", destino: "N/A", monto: "1", fecha: "" },
+      `${EXPLORADOR}N/A`,
+    ],
+  ])("reimpresión: %s", (_caso, item, esperado, enlace) => {
+    expect(reciboReimpresion(item, "Tienda", null)).toEqual({
+      nombreComercio: "Tienda",
+      ...esperado,
+      qrPath: null,
+    });
+    expect(enlaceQrReimpresion(item, EXPLORADOR)).toBe(enlace);
+  });
+});
+
+// ---- The print operations against the emulated printer ----
+
+function comercio(nombre: string): ComercioModel {
+  return ComercioModel.fromJson({ id: 7, account_id: 1, user_id: 1, nameCommerce: nombre });
+}
+
+async function conComercio(nombre: string | null): Promise<void> {
+  const p = new ComercioProvider();
+  if (nombre === null) await localStore.remove("comercio_data");
+  else await p.guardarComercio(comercio(nombre));
+  establecerComercioProviderDeApp(p);
+}
+
+const capturado: { h: RouteHandle | null } = { h: null };
+
+function Base() {
+  capturado.h = useRoute();
+  return <p>pantalla</p>;
+}
+
+function montar(): RouteHandle {
+  const nav = new AppNavigator();
+  capturado.h = null;
+  void nav.push(<Base />);
+  render(
+    <>
+      <NavigatorView navigator={nav} principal />
+      <AreaNotificaciones />
+    </>,
+  );
+  if (capturado.h === null) throw new Error("sin pantalla");
+  return capturado.h;
+}
+
+function dialogos(): string[] {
+  return screen.queryAllByRole("alertdialog").map((d) => d.getAttribute("aria-label") ?? "");
+}
+
+function decodificarQr(dataUrl: string | null): string | null {
+  if (dataUrl === null) return null;
+  const img = PNG.sync.read(Buffer.from(dataUrl.replace(/^data:image\/png;base64,/, ""), "base64"));
+  return jsQR(new Uint8ClampedArray(img.data), img.width, img.height)?.data ?? null;
+}
+
+// A tick for the notification area, which shows a notification after a zero timeout.
+const pausa = () => act(() => new Promise((r) => setTimeout(r, 20)));
+
+describe("ReciboPrinter.procesarEImprimirRecibo", () => {
+  let desde = 0;
+  const nuevos = (): ReciboRecibido[] => printerEmulator.receipts.slice(desde);
+
+  beforeEach(async () => {
+    establecerSettings({
+      posBackendUrl: "https://pos.example.test",
+      gatewayUrl: "https://gw.example.test",
+      paymentPageUrl: "https://pay.example.test",
+      explorerTxPrefix: EXPLORADOR,
+      brandLogoUrl: "https://brand.example.test/logo.png",
+      brandSiteUrl: "https://brand.example.test",
+      decryptPassword: "seventeen-chars!!",
+      configPin: "2468",
+    });
+    printerEmulator.setStatus(0);
+    desde = printerEmulator.receipts.length;
+    await conComercio("Tienda Central");
+  });
+
+  it("precio 10.00 y pagado 10: copia del comercio, confirmación y ninguna notificación", async () => {
+    const user = userEvent.setup();
+    const context = montar();
+    const tarea = ReciboPrinter.procesarEImprimirRecibo(context, detalle("10.00", 10));
+    await screen.findByRole("alertdialog", { name: "Imprimir recibo" });
+    expect(nuevos()).toHaveLength(1);
+    const [r] = nuevos();
+    expect(r).toMatchObject({
+      nombreComercio: "Tienda Central",
+      transaccion: "0xHash",
+      moneda: "USDT",
+      red: "BSC",
+      destino: "0xDestino",
+      monto: 10,
+      fecha: "05 de marzo de 2025, 14:07",
+    });
+    // The printer read the image during the call, and it holds the explorer link.
+    expect(decodificarQr(r?.qrDataUrl ?? null)).toBe(`${EXPLORADOR}0xHash`);
+    await user.click(screen.getByRole("button", { name: "Cancelar" }));
+    await act(() => tarea);
+    await pausa();
+    expect(nuevos()).toHaveLength(1);
+    expect(screen.queryByRole("status")).toBeNull();
+    expect(dialogos()).toEqual([]);
+  });
+
+  it("pagado 9.99 de 10: «Pago insuficiente» y ningún recibo", async () => {
+    const user = userEvent.setup();
+    const context = montar();
+    const tarea = ReciboPrinter.procesarEImprimirRecibo(context, detalle("10", "9.99"));
+    await screen.findByRole("alertdialog", { name: "Pago insuficiente" });
+    expect(
+      screen.getByText("El monto pagado es menor al precio. No se imprimirá el recibo."),
+    ).toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: "Aceptar" }));
+    await act(() => tarea);
+    expect(nuevos()).toHaveLength(0);
+    expect(dialogos()).toEqual([]);
+  });
+
+  it.each([
+    ["«Aceptar»", /^Aceptar \(\d+s\)$/, 2],
+    ["«Cancelar»", /^Cancelar$/, 1],
+  ])("pagado 10.5 de 10 con %s: copias y notificación de excedente", async (_caso, boton, copias) => {
+    const user = userEvent.setup();
+    const context = montar();
+    const tarea = ReciboPrinter.procesarEImprimirRecibo(context, detalle("10", "10.5"));
+    await screen.findByRole("alertdialog", { name: "Imprimir recibo" });
+    await user.click(screen.getByRole("button", { name: boton }));
+    await act(() => tarea);
+    expect(nuevos()).toHaveLength(copias);
+    expect(nuevos().every((r) => r.monto === "10.5")).toBe(true);
+    expect(await screen.findByRole("status")).toHaveTextContent("El monto pagado es mayor al precio.");
+  });
+
+  it.each<[string, unknown, string[]]>([
+    [
+      "sin data",
+      { ok: true },
+      [
+        "No hay datos en el detalle.",
+        "Error al procesar e imprimir el recibo: Exception: No hay datos en el detalle.",
+      ],
+    ],
+    [
+      "sin replenish",
+      { data: { checkout: { price: "10" } } },
+      [
+        'Error al procesar e imprimir el recibo: {"price":"10"} o null no encontrado.',
+        "Error al procesar e imprimir el recibo: Exception: Faltan datos de checkout o replenish.",
+      ],
+    ],
+  ])("detalle %s: dos diálogos «Error al generar recibo» y nada impreso", async (_caso, d, mensajes) => {
+    const context = montar();
+    await act(() => ReciboPrinter.procesarEImprimirRecibo(context, d));
+    expect(dialogos()).toEqual(["Error al generar recibo", "Error al generar recibo"]);
+    for (const m of mensajes) expect(screen.getByText(m)).toBeInTheDocument();
+    expect(nuevos()).toHaveLength(0);
+  });
+
+  it("sin enlace de explorador imprime sin QR y sin error; un fallo de impresión se muestra y sigue la confirmación", async () => {
+    const user = userEvent.setup();
+    const context = montar();
+    const d = detalle("10", "10");
+    d.data.replenish.explorerUrl = undefined as unknown as string;
+    printerEmulator.setStatus("error");
+    const tarea = ReciboPrinter.procesarEImprimirRecibo(context, d);
+    await screen.findByRole("alertdialog", { name: "Imprimir recibo" });
+    expect(
+      screen.getByText(
+        "Error al imprimir texto formateado: Exception: PRINTER_ERROR: la impresora emulada no pudo atender la llamada",
+      ),
+    ).toBeInTheDocument();
+    printerEmulator.setStatus(0);
+    await user.click(screen.getByRole("button", { name: /^Aceptar \(/ }));
+    await act(() => tarea);
+    expect(nuevos()).toHaveLength(1);
+    expect(nuevos()[0]?.qrPath).toBeNull();
+    expect(nuevos()[0]?.qrDataUrl).toBeNull();
+    expect(dialogos()).toEqual(["Error al generar recibo"]);
+  });
+});
+
+describe("ReciboPrinter.reimpresionRecibo", () => {
+  beforeEach(() => {
+    printerEmulator.setStatus(0);
+  });
+
+  it("sin comercio actual imprime «Quilto Pay» con el QR del prefijo del explorador y el txid", async () => {
+    await conComercio(null);
+    const context = montar();
+    const desde = printerEmulator.receipts.length;
+    const item = {
+      id: "3",
+      fecha: "05 mar, 14:07",
+      monto: "5",
+      red: "bsc",
+      txid: "N/A",
+      destino: "0xD",
+      currency: "",
+    };
+    await act(() => ReciboPrinter.reimpresionRecibo(item, context));
+    const nuevos = printerEmulator.receipts.slice(desde);
+    expect(nuevos).toHaveLength(1);
+    expect(nuevos[0]).toMatchObject({
+      nombreComercio: "Quilto Pay",
+      transaccion: "N/A",
+      moneda: "",
+      red: "bsc",
+    });
+    expect(decodificarQr(nuevos[0]?.qrDataUrl ?? null)).toBe(`${EXPLORADOR}N/A`);
+    // Asking the holder to reload without a stored merchant shows its own error.
+    await waitFor(() => expect(dialogos()).toEqual(["Error comercio"]));
+  });
+});

@@ -1,0 +1,335 @@
+import { DialogHelper } from "../helpers/dialog_helper";
+import type { RouteHandle } from "../helpers/route_observer";
+import { log } from "../platform/log";
+import { invokeMethod, type ReciboMapa } from "../platform/printer_channel";
+import { settings } from "../platform/settings";
+import { mostrarDialogoConfirmacion } from "../widgets/mostrar_dialogo";
+import { mostrarDialogoAlerta } from "../widgets/mostrar_dialogo_alerta";
+import { mostrarNotificacion, TipoNotificacion } from "../widgets/mostrar_snack";
+import { type ComercioProvider, comercioProviderDeApp } from "./comercio_provider";
+import { QRService } from "./crear_imagenqr";
+
+type Objeto = Record<string, unknown>;
+
+const TITULO_ERROR = "Error al generar recibo";
+const MENSAJE_INSUFICIENTE = "El monto pagado es menor al precio. No se imprimirá el recibo.";
+const LINEA_CIERRE = "==========================================";
+export const NOMBRE_POR_DEFECTO = "Quilto Pay";
+
+// ---- Readers of decoded JSON ----
+
+function objeto(v: unknown): Objeto | null {
+  return typeof v === "object" && v !== null && !Array.isArray(v) ? (v as Objeto) : null;
+}
+
+function ruta(v: unknown, ...claves: (string | number)[]): unknown {
+  let actual = v;
+  for (const c of claves) {
+    if (typeof c === "number") {
+      if (!Array.isArray(actual)) return undefined;
+      actual = actual[c];
+    } else {
+      const o = objeto(actual);
+      if (o === null) return undefined;
+      actual = o[c];
+    }
+  }
+  return actual;
+}
+
+// A value as text; null/undefined give the fallback.
+function texto(v: unknown, siAusente: string): string {
+  if (v === null || v === undefined) return siAusente;
+  if (typeof v === "string") return v;
+  if (typeof v === "number" || typeof v === "boolean" || typeof v === "bigint") return String(v);
+  return JSON.stringify(v);
+}
+
+// An amount goes to the printer as the detail holds it: text or number.
+function montoTal(v: unknown): string | number {
+  if (typeof v === "string" || typeof v === "number") return v;
+  return texto(v, "0");
+}
+
+// How a value is written into log lines and dialog texts.
+function comoTextoLog(v: unknown): string {
+  if (v === undefined || v === null) return "null";
+  return typeof v === "string" ? v : (JSON.stringify(v) ?? String(v));
+}
+
+export function describirFallo(e: unknown): string {
+  return `Exception: ${e instanceof Error ? e.message : String(e)}`;
+}
+
+// ---- Pure rules ----
+
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+// The value's text parsed as a decimal number; anything that does not parse counts as 0.
+export function parsearDecimal(v: unknown): number {
+  const t = texto(v, "").trim();
+  if (!DECIMAL.test(t)) return 0;
+  const n = Number(t);
+  return Number.isFinite(n) ? n : 0;
+}
+
+export type ComparacionPago = "insuficiente" | "exacto" | "excedente";
+
+// Price against paid amount, exactly as parsed (no tolerance).
+export function compararPago(precio: unknown, pagado: unknown): ComparacionPago {
+  const p = parsearDecimal(precio);
+  const a = parsearDecimal(pagado);
+  return p > a ? "insuficiente" : p < a ? "excedente" : "exacto";
+}
+
+const ISO =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?\s*([Zz]|[+-]\d{2}(?::?\d{2})?)?$/;
+
+// ISO-8601 date and time; without an offset it is local time. Null when it does not parse.
+export function parsearFechaIso(t: string): Date | null {
+  const m = ISO.exec(t.trim());
+  if (m === null) return null;
+  const [an, me, di, ho, mi, se] = [m[1], m[2], m[3], m[4], m[5], m[6]].map((x) => Number(x ?? "0")) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
+  const ms = Number((m[7] ?? "0").slice(0, 3).padEnd(3, "0"));
+  const diasMes = new Date(Date.UTC(an, me, 0)).getUTCDate();
+  if (me < 1 || me > 12 || di < 1 || di > diasMes || ho > 23 || mi > 59 || se > 59) return null;
+  const zona = m[8];
+  if (zona === undefined) {
+    const d = new Date(an, me - 1, di, ho, mi, se, ms);
+    d.setFullYear(an);
+    return d;
+  }
+  let desfase = 0;
+  if (zona !== "Z" && zona !== "z") {
+    const signo = zona.startsWith("-") ? -1 : 1;
+    const digitos = zona.slice(1).replace(":", "");
+    const h = Number(digitos.slice(0, 2));
+    const mm = Number(digitos.slice(2) || "0");
+    if (h > 23 || mm > 59) return null;
+    desfase = signo * (h * 60 + mm);
+  }
+  const utc = new Date(0);
+  utc.setUTCFullYear(an, me - 1, di);
+  utc.setUTCHours(ho, mi, se, ms);
+  return new Date(utc.getTime() - desfase * 60_000);
+}
+
+// "dd 'de' MMMM 'de' yyyy, HH:mm" in es_ES and local time, e.g. "05 de marzo de 2025, 14:07".
+export function formatearFechaLarga(fecha: Date): string {
+  // Made at each call: a formatter keeps the time zone it was created in.
+  const formato = new Intl.DateTimeFormat("es-ES", {
+    day: "2-digit",
+    month: "long",
+    year: "numeric",
+    hour: "2-digit",
+    minute: "2-digit",
+    hourCycle: "h23",
+  });
+  const p: Partial<Record<Intl.DateTimeFormatPartTypes, string>> = {};
+  for (const parte of formato.formatToParts(fecha)) p[parte.type] = parte.value;
+  const hora = p.hour === "24" ? "00" : (p.hour ?? "00");
+  const dia = (p.day ?? "").padStart(2, "0");
+  const mes = (p.month ?? "").toLocaleLowerCase("es-ES");
+  const anio = (p.year ?? "").padStart(4, "0");
+  return `${dia} de ${mes} de ${anio}, ${hora.padStart(2, "0")}:${(p.minute ?? "").padStart(2, "0")}`;
+}
+
+// The sale's date as printed and shown: "Sin fecha" when absent or empty; a text that is not
+// ISO-8601 is kept as it came rather than losing the receipt over it.
+export function fechaDeVenta(v: unknown): string {
+  const t = texto(v, "");
+  if (t === "") return "Sin fecha";
+  const d = parsearFechaIso(t);
+  return d === null ? t : formatearFechaLarga(d);
+}
+
+// The explorer link of a first print, or null when the detail has none.
+export function enlaceQrPrimeraImpresion(data: unknown): string | null {
+  const v = ruta(data, "replenish", "explorerUrl");
+  const t = texto(v, "");
+  return t === "" ? null : t;
+}
+
+export function reciboPrimeraImpresion(
+  data: unknown,
+  nombreComercio: string,
+  qrPath: string | null,
+): ReciboMapa {
+  const replenish = ruta(data, "replenish");
+  return {
+    nombreComercio,
+    transaccion: texto(ruta(replenish, "hash"), "N/A"),
+    moneda: texto(ruta(replenish, "currency"), "N/A"),
+    red: texto(ruta(replenish, "nodeType"), "N/A").toUpperCase(),
+    destino: texto(ruta(data, "wallets", 0, "address"), "N/A"),
+    monto: montoTal(ruta(replenish, "amount", "value") ?? "0"),
+    fecha: fechaDeVenta(ruta(data, "expiredDate")),
+    qrPath,
+  };
+}
+
+// The history item fields a reprint reads.
+export interface ItemReimpresion {
+  txid?: unknown;
+  currency?: unknown;
+  red?: unknown;
+  destino?: unknown;
+  monto?: unknown;
+  fecha?: unknown;
+}
+
+export function enlaceQrReimpresion(item: ItemReimpresion, prefijoExplorador: string): string {
+  return prefijoExplorador + texto(item.txid, "N/A");
+}
+
+export function reciboReimpresion(
+  item: ItemReimpresion,
+  nombreComercio: string,
+  qrPath: string | null,
+): ReciboMapa {
+  return {
+    nombreComercio,
+    transaccion: texto(item.txid, "N/A"),
+    moneda: texto(item.currency, "N/A"),
+    red: texto(item.red, "N/A"),
+    destino: texto(item.destino, "N/A"),
+    monto: montoTal(item.monto ?? "0"),
+    fecha: texto(item.fecha, ""),
+    qrPath,
+  };
+}
+
+// ---- Operations ----
+
+function proveedorDeComercio(): ComercioProvider | null {
+  try {
+    return comercioProviderDeApp();
+  } catch {
+    return null;
+  }
+}
+
+// The current merchant's name; the holder is asked to reload, without waiting for it.
+function nombreDelComercio(): string {
+  const p = proveedorDeComercio();
+  if (p !== null) {
+    p.cargarComercio().catch((e: unknown) => log(`Error al recargar el comercio: ${describirFallo(e)}`));
+  }
+  const nombre = p?.comercio?.nameCommerce;
+  if (nombre === undefined || nombre === "") {
+    log("Error: Nombre del comercio no encontrado.");
+    return NOMBRE_POR_DEFECTO;
+  }
+  return nombre;
+}
+
+async function enviarAImpresora(mapa: ReciboMapa, encabezado: string): Promise<void> {
+  log(encabezado);
+  log(JSON.stringify(mapa));
+  log(LINEA_CIERRE);
+  const respuesta = await invokeMethod("printFormattedText", mapa);
+  log(`Texto enviado a impresora: ${comoTextoLog(respuesta)}`);
+}
+
+function errorDeImpresion(e: unknown): void {
+  const mensaje = `Error al imprimir texto formateado: ${describirFallo(e)}`;
+  log(mensaje);
+  void DialogHelper.showError(mensaje, TITULO_ERROR);
+}
+
+// Turns a finished sale into receipts; no failure is passed back to the caller, every one is shown.
+export const ReciboPrinter = {
+  // After a sale: refuses an underpayment, prints the merchant copy, offers the customer copy for
+  // 15 seconds and reports an overpayment.
+  async procesarEImprimirRecibo(context: RouteHandle, detail: unknown): Promise<void> {
+    try {
+      const data = objeto(ruta(detail, "data"));
+      if (data === null) {
+        void DialogHelper.showError("No hay datos en el detalle.", TITULO_ERROR);
+        throw new Error("No hay datos en el detalle.");
+      }
+      const checkout = objeto(data.checkout);
+      const replenish = objeto(data.replenish);
+      log(`checkout: ${comoTextoLog(checkout)}`);
+      log(`replenish: ${comoTextoLog(replenish)}`);
+      if (checkout === null || replenish === null) {
+        void DialogHelper.showError(
+          `Error al procesar e imprimir el recibo: ${comoTextoLog(checkout)} o ${comoTextoLog(replenish)} no encontrado.`,
+          TITULO_ERROR,
+        );
+        throw new Error("Faltan datos de checkout o replenish.");
+      }
+      const comparacion = compararPago(checkout.price, ruta(replenish, "amount", "value"));
+      if (comparacion === "insuficiente") {
+        log(MENSAJE_INSUFICIENTE);
+        await mostrarDialogoAlerta(context, MENSAJE_INSUFICIENTE, "Pago insuficiente");
+        return;
+      }
+      await ReciboPrinter.imprimirTextoFormateado(data, context);
+      if (await mostrarDialogoConfirmacion(context)) {
+        await ReciboPrinter.imprimirTextoFormateado(data, context);
+      }
+      if (comparacion === "excedente") {
+        mostrarNotificacion(context, "El monto pagado es mayor al precio.", TipoNotificacion.info);
+      }
+    } catch (e) {
+      const mensaje = `Error al procesar e imprimir el recibo: ${describirFallo(e)}`;
+      log(mensaje);
+      void DialogHelper.showError(mensaje, TITULO_ERROR);
+    }
+  },
+
+  // One receipt from the charge detail's `data`.
+  async imprimirTextoFormateado(data: unknown, _context: RouteHandle): Promise<void> {
+    try {
+      const nombre = nombreDelComercio();
+      const enlace = enlaceQrPrimeraImpresion(data);
+      let qrPath: string | null = null;
+      if (enlace !== null) {
+        try {
+          qrPath = (await QRService.generateAndSaveQRCodeImage(enlace)).ruta;
+        } catch (e) {
+          const mensaje = `Error al generar QR temporal: ${describirFallo(e)}`;
+          log(mensaje);
+          void DialogHelper.showError(mensaje, TITULO_ERROR);
+        }
+      }
+      await enviarAImpresora(
+        reciboPrimeraImpresion(data, nombre, qrPath),
+        "======== RECIBO FORMATEADO =======",
+      );
+    } catch (e) {
+      errorDeImpresion(e);
+    }
+  },
+
+  // One more copy of an earlier sale from its history item: no price check, no confirmation.
+  async reimpresionRecibo(item: ItemReimpresion, _context: RouteHandle): Promise<void> {
+    try {
+      log("================== EXTRA INFO =======================");
+      log(comoTextoLog(item));
+      log(LINEA_CIERRE);
+      const nombre = nombreDelComercio();
+      let qrPath: string | null = null;
+      try {
+        const enlace = enlaceQrReimpresion(item, settings().explorerTxPrefix);
+        qrPath = (await QRService.generateAndSaveQRCodeImage(enlace)).ruta;
+      } catch (e) {
+        log(`Error al generar QR temporal: ${describirFallo(e)}`);
+      }
+      await enviarAImpresora(
+        reciboReimpresion(item, nombre, qrPath),
+        "======== RECIBO COPIA FORMATEADO =======",
+      );
+    } catch (e) {
+      errorDeImpresion(e);
+    }
+  },
+};

@@ -1,0 +1,135 @@
+import { Check, CircleCheckBig } from "lucide-react";
+import { type CSSProperties, useEffect, useRef } from "react";
+import { useComercioProvider } from "../../controllers/comercio_provider";
+import { fechaDeVenta, ReciboPrinter } from "../../controllers/generar_recibo";
+import { useRoute } from "../../helpers/route_observer";
+import { log } from "../../platform/log";
+import { verificarImpresora } from "../../widgets/verificar_impresora";
+import { PosHomeScreen } from "../inicio/pos_home_screen";
+
+const VERDE = "#2e7d32";
+const VERDE_OSCURO = "#1b5e20";
+
+type Objeto = Record<string, unknown>;
+
+function objeto(v: unknown): Objeto | null {
+  return typeof v === "object" && v !== null && !Array.isArray(v) ? (v as Objeto) : null;
+}
+
+function texto(v: unknown, siAusente: string): string {
+  if (v === null || v === undefined) return siAusente;
+  return typeof v === "string" ? v : typeof v === "object" ? JSON.stringify(v) : String(v);
+}
+
+export interface FilaResumen {
+  label: string;
+  value: string;
+}
+
+// The six summary rows of a paid charge, from its detail and the merchant's name.
+export function filasResumen(detail: unknown, nombreComercio: string | null | undefined): FilaResumen[] {
+  const data = objeto(objeto(detail)?.data);
+  const replenish = objeto(data?.replenish);
+  const wallets = data?.wallets;
+  const primera = Array.isArray(wallets) ? objeto(wallets[0]) : null;
+  return [
+    { label: "Comercio", value: nombreComercio ? nombreComercio : "Comercio Desconocido" },
+    {
+      label: "Monto",
+      value: `$ ${texto(objeto(replenish?.amount)?.value, "0")} ${texto(replenish?.currency, "N/A")}`,
+    },
+    { label: "Red", value: texto(replenish?.nodeType, "N/A").toUpperCase() },
+    { label: "Destino", value: texto(primera?.address, "N/A") },
+    { label: "Fecha", value: fechaDeVenta(data?.expiredDate) },
+    { label: "ID Transacción", value: texto(replenish?.hash, "N/A") },
+  ];
+}
+
+const estilos = {
+  raiz: { flex: "1 0 auto", display: "flex", flexDirection: "column", background: VERDE, color: "#fff" },
+  barra: { background: VERDE_OSCURO },
+  cuerpo: { alignItems: "center", gap: 16, paddingTop: 32 },
+  titulo: {
+    margin: 0,
+    fontFamily: "var(--fuente-titulo)",
+    fontSize: 28,
+    fontWeight: 700,
+    textAlign: "center",
+  },
+  filas: { width: "100%", display: "flex", flexDirection: "column", gap: 10, margin: "8px 0" },
+  fila: { display: "flex", alignItems: "flex-start", gap: 8 },
+  etiqueta: { flex: "0 0 37.5%", fontWeight: 700 },
+  valor: { flex: "0 0 calc(62.5% - 8px)", textAlign: "right", overflowWrap: "anywhere" },
+  boton: {
+    display: "inline-flex",
+    alignItems: "center",
+    gap: 8,
+    marginTop: 16,
+    padding: "12px 32px",
+    border: "none",
+    borderRadius: 999,
+    background: "#fff",
+    color: VERDE,
+    fontSize: 18,
+    fontWeight: 700,
+    cursor: "pointer",
+  },
+} satisfies Record<string, CSSProperties>;
+
+function _detalleItem(label: string, value: string) {
+  return (
+    <div style={estilos.fila} key={label}>
+      <span style={estilos.etiqueta}>{label}:</span>
+      <span style={estilos.valor}>{value}</span>
+    </div>
+  );
+}
+
+// Confirms a paid charge and starts its receipts; the only screen left on the stack.
+export function VentaExitosaScreen({ detail }: { detail: unknown }) {
+  const ruta = useRoute();
+  const comercio = useComercioProvider();
+  const pedido = useRef(false);
+
+  // Asked to reload once per opening, not at each redraw; the name shown is the one held now.
+  useEffect(() => {
+    comercio.cargarComercio().catch((e: unknown) => {
+      log(`Error al recargar el comercio: ${e instanceof Error ? e.message : String(e)}`);
+    });
+  }, [comercio]);
+
+  // The readiness check runs once per opening (a ref survives StrictMode's second effect run).
+  useEffect(() => {
+    if (pedido.current) return;
+    pedido.current = true;
+    void verificarImpresora(detail, (d) => ReciboPrinter.procesarEImprimirRecibo(ruta, d));
+  }, [detail, ruta]);
+
+  const data = objeto(objeto(detail)?.data);
+  log(`⏺ checkout: ${JSON.stringify(data?.checkout ?? null)}`);
+  log(`⏺ replenish: ${JSON.stringify(data?.replenish ?? null)}`);
+  log(`FECHA ISO: ${texto(data?.expiredDate, "null")}`);
+
+  return (
+    <div style={estilos.raiz}>
+      <header className="barra-titulo" style={estilos.barra}>
+        <h1 className="barra-titulo-texto">Venta Exitosa</h1>
+      </header>
+      <div className="pantalla-cuerpo" style={estilos.cuerpo}>
+        <CircleCheckBig size={96} color="#fff" aria-hidden />
+        <h2 style={estilos.titulo}>¡Pago Exitoso!</h2>
+        <div style={estilos.filas}>
+          {filasResumen(detail, comercio.comercio?.nameCommerce).map((f) => _detalleItem(f.label, f.value))}
+        </div>
+        <button
+          type="button"
+          style={estilos.boton}
+          onClick={() => void ruta.navigator.pushReplacement(<PosHomeScreen />)}
+        >
+          <Check size={22} aria-hidden />
+          Aceptar
+        </button>
+      </div>
+    </div>
+  );
+}

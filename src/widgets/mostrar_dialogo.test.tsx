@@ -1,0 +1,105 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AppNavigator, NavigatorView, type RouteHandle, useRoute } from "../helpers/route_observer";
+import { mostrarDialogoConfirmacion } from "./mostrar_dialogo";
+
+const capturado: { h: RouteHandle | null } = { h: null };
+
+function Base() {
+  capturado.h = useRoute();
+  return <p>pantalla</p>;
+}
+
+function montar(): { nav: AppNavigator; context: RouteHandle } {
+  const nav = new AppNavigator();
+  capturado.h = null;
+  void nav.push(<Base />);
+  render(<NavigatorView navigator={nav} principal />);
+  if (capturado.h === null) throw new Error("sin pantalla");
+  return { nav, context: capturado.h };
+}
+
+function abrir(context: RouteHandle): { respuesta: boolean | undefined; hecho: Promise<void> } {
+  const r: { respuesta: boolean | undefined; hecho: Promise<void> } = {
+    respuesta: undefined,
+    hecho: Promise.resolve(),
+  };
+  act(() => {
+    r.hecho = mostrarDialogoConfirmacion(context).then((v) => {
+      r.respuesta = v;
+    });
+  });
+  return r;
+}
+
+async function avanzar(ms: number) {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+describe("mostrarDialogoConfirmacion", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("cuenta hacia atrás desde 15 s y responde sí al terminar, sin ningún toque", async () => {
+    const { nav, context } = montar();
+    const r = abrir(context);
+    expect(screen.getByRole("alertdialog", { name: "Imprimir recibo" })).toBeInTheDocument();
+    expect(screen.getByText("¿Desea imprimir el recibo del cliente?")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Aceptar (15s)" })).toBeInTheDocument();
+    await avanzar(1000);
+    expect(screen.getByRole("button", { name: "Aceptar (14s)" })).toBeInTheDocument();
+    await avanzar(13_000);
+    expect(screen.getByRole("button", { name: "Aceptar (1s)" })).toBeInTheDocument();
+    expect(r.respuesta).toBeUndefined();
+    await avanzar(1000);
+    await r.hecho;
+    expect(r.respuesta).toBe(true);
+    expect(screen.queryByRole("alertdialog")).toBeNull();
+    expect(nav.length).toBe(1);
+    // The countdown stopped with the dialog: no timer is left behind.
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    ["«Cancelar» responde no", "Cancelar", false],
+    ["«Aceptar» responde sí", "Aceptar (15s)", true],
+  ])("%s y cierra al instante", async (_caso, boton, esperado) => {
+    const { context } = montar();
+    const r = abrir(context);
+    fireEvent.click(screen.getByRole("button", { name: boton }));
+    await act(() => r.hecho);
+    expect(r.respuesta).toBe(esperado);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("la acción atrás del sistema responde sí", async () => {
+    const { nav, context } = montar();
+    const r = abrir(context);
+    await avanzar(3000);
+    act(() => nav.back());
+    await act(() => r.hecho);
+    expect(r.respuesta).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("no cierra un diálogo abierto encima: espera a volver a estar arriba", async () => {
+    const { nav, context } = montar();
+    const r = abrir(context);
+    act(() => {
+      void nav.showDialog(<p>otro</p>);
+    });
+    await avanzar(20_000);
+    expect(r.respuesta).toBeUndefined();
+    expect(screen.getByText("otro")).toBeInTheDocument();
+    act(() => nav.pop());
+    await avanzar(1000);
+    await r.hecho;
+    expect(r.respuesta).toBe(true);
+  });
+});

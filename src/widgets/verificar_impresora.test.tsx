@@ -1,0 +1,130 @@
+import { act, render, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { DialogHelper } from "../helpers/dialog_helper";
+import { AppNavigator, NavigatorView, navigatorKey } from "../helpers/route_observer";
+import { type EstadoImpresoraEmulada, printerEmulator } from "../platform/emulated_printer";
+import { mensajeEstado, obtenerEstadoImpresora, verificarImpresora } from "./verificar_impresora";
+
+function montar() {
+  const nav = new AppNavigator();
+  void nav.push(<p>pantalla</p>);
+  render(<NavigatorView navigator={nav} principal />);
+  return nav;
+}
+
+function dialogos(): string[] {
+  return screen.queryAllByRole("alertdialog").map((d) => d.getAttribute("aria-label") ?? "");
+}
+
+afterEach(() => {
+  printerEmulator.setStatus(0);
+});
+
+describe("mensajeEstado", () => {
+  it.each([
+    [17, "Sobrecalentamiento 🔥", "La impresora está demasiado caliente. Espera unos minutos."],
+    [18, "Bloque negro no detectado \u26AB\uFE0F", "Verifica el papel o el sensor de la impresora."],
+    [19, "Error de fuente 📝", "Problema con la fuente de impresión. Reinicia la impresora."],
+    [20, "Batería baja 🔋", "Conéctala a una fuente de poder."],
+    [21, "Error mecánico \u2699\uFE0F", "Movimiento interno desensamblado. Revisión técnica requerida."],
+    [22, "Fallo de autenticación 🔒", "Código del fabricante no verificado. Contacta soporte."],
+    [23, "Tapa abierta 🧰", "Cierra la tapa de la impresora para continuar."],
+    [24, "Error de corte \u2702\uFE0F", "Verifica el mecanismo de corte del papel."],
+  ])("%i", (codigo, titulo, mensaje) => {
+    expect(mensajeEstado(codigo)).toEqual({ titulo, mensaje });
+  });
+
+  it.each([[16], [0], [25], [-1], [15], [null]])("%s es un estado desconocido", (codigo) => {
+    expect(mensajeEstado(codigo)).toEqual({
+      titulo: "Error desconocido ❓",
+      mensaje: "No se reconoce el estado de la impresora. Revisa la conexión.",
+    });
+  });
+});
+
+describe("obtenerEstadoImpresora", () => {
+  it("cuenta cada consulta y no da estado cuando el canal falla", async () => {
+    const antes = printerEmulator.statusQueries;
+    printerEmulator.setStatus(20);
+    expect(await obtenerEstadoImpresora()).toBe(20);
+    printerEmulator.setStatus("error");
+    expect(await obtenerEstadoImpresora()).toBeNull();
+    expect(printerEmulator.statusQueries - antes).toBe(2);
+    expect(window.printerEmulator).toBe(printerEmulator);
+  });
+});
+
+describe("verificarImpresora", () => {
+  it("con estado 0 imprime sin ningún diálogo", async () => {
+    montar();
+    const imprimir = vi.fn(async (_f: string) => {});
+    await act(() => verificarImpresora("recibo", imprimir));
+    expect(imprimir).toHaveBeenCalledExactlyOnceWith("recibo");
+    expect(dialogos()).toEqual([]);
+  });
+
+  it.each<[string, EstadoImpresoraEmulada, string | null]>([
+    ["sigue sin papel: error desconocido", 16, "Error desconocido ❓"],
+    ["tapa abierta", 23, "Tapa abierta 🧰"],
+    ["lista: imprime", 0, null],
+  ])("sin papel, «Reintentar», nuevo estado %s", async (_caso, nuevo, dialogo) => {
+    const user = userEvent.setup();
+    montar();
+    printerEmulator.setStatus(16);
+    const antes = printerEmulator.statusQueries;
+    const imprimir = vi.fn(async (_f: string) => {});
+    const check = verificarImpresora("recibo", imprimir);
+    await screen.findByRole("alertdialog", { name: "¡Sin papel! 🧻" });
+    expect(screen.getByText("La impresora no tiene papel. ¿Deseas reintentar?")).toBeInTheDocument();
+    printerEmulator.setStatus(nuevo);
+    await user.click(screen.getByRole("button", { name: "Reintentar" }));
+    await act(() => check);
+    expect(printerEmulator.statusQueries - antes).toBe(2);
+    if (dialogo === null) {
+      expect(imprimir).toHaveBeenCalledOnce();
+      expect(dialogos()).toEqual([]);
+    } else {
+      expect(imprimir).not.toHaveBeenCalled();
+      await waitFor(() => expect(dialogos()).toEqual([dialogo]));
+    }
+  });
+
+  it("sin papel y «Cancelar»: nada se imprime ni se muestra", async () => {
+    const user = userEvent.setup();
+    montar();
+    printerEmulator.setStatus(16);
+    const antes = printerEmulator.statusQueries;
+    const imprimir = vi.fn(async (_f: string) => {});
+    const check = verificarImpresora("recibo", imprimir);
+    await user.click(await screen.findByRole("button", { name: "Cancelar" }));
+    await act(() => check);
+    expect(imprimir).not.toHaveBeenCalled();
+    expect(dialogos()).toEqual([]);
+    expect(printerEmulator.statusQueries - antes).toBe(1);
+  });
+
+  it.each<[EstadoImpresoraEmulada]>([[25], [-1], ["error"]])(
+    "estado %s: diálogo «Error desconocido ❓» y sin impresión",
+    async (estado) => {
+      montar();
+      printerEmulator.setStatus(estado);
+      const imprimir = vi.fn(async (_f: string) => {});
+      await act(() => verificarImpresora("recibo", imprimir));
+      expect(imprimir).not.toHaveBeenCalled();
+      expect(dialogos()).toEqual(["Error desconocido ❓"]);
+      expect(
+        screen.getByText("No se reconoce el estado de la impresora. Revisa la conexión."),
+      ).toBeInTheDocument();
+    },
+  );
+
+  it("el diálogo de falta de papel responde no cuando no hay navegador en pantalla", async () => {
+    navigatorKey.current = null;
+    expect(await DialogHelper.showConfirmation()).toBe(false);
+    printerEmulator.setStatus(16);
+    const imprimir = vi.fn(async (_f: string) => {});
+    await verificarImpresora("recibo", imprimir);
+    expect(imprimir).not.toHaveBeenCalled();
+  });
+});
