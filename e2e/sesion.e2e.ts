@@ -1,0 +1,73 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { CUENTA_DEMO } from "../sandbox/datos";
+import { type Entorno, iniciarEntorno } from "./harness";
+import { fugas, secretosSandbox } from "./secretos";
+
+describe("sign-in journey in Chromium", () => {
+  let env: Entorno;
+
+  beforeAll(async () => {
+    env = await iniciarEntorno();
+  });
+  afterAll(async () => {
+    await env?.cerrar();
+  });
+
+  it("a fresh start keeps the splash for 6 seconds, then shows the login screen", async () => {
+    const { page } = env;
+    await page.clock.install();
+    await page.goto(env.appUrl);
+    await expect
+      .poll(() => page.getByText("Inicializando sistema de punto de venta...").isVisible())
+      .toBe(true);
+    await page.clock.runFor(5_900);
+    expect(await page.getByText("Inicializando sistema de punto de venta...").isVisible()).toBe(true);
+    expect(await page.getByText("Bienvenido Administrador").count()).toBe(0);
+    await page.clock.runFor(200);
+    await page.getByText("Bienvenido Administrador").waitFor();
+    await page.clock.resume();
+  });
+
+  it("a wrong password shows the exact red text and keeps the fields", async () => {
+    const { page } = env;
+    await page.getByLabel("Correo").fill(CUENTA_DEMO.email);
+    await page.getByLabel("Contraseña", { exact: true }).fill("equivocada");
+    await page.getByRole("button", { name: "Ingresar" }).click();
+    const error = page.getByRole("alert");
+    await error.waitFor();
+    expect(await error.textContent()).toBe(
+      "Error al iniciar sesión en la app: No autorizado: Credenciales inválidas",
+    );
+    expect(await error.evaluate((el) => getComputedStyle(el).color)).toMatch(
+      /^rgb\((2[0-5]\d|1\d\d), \d+, \d+\)$/,
+    );
+    expect(await page.getByLabel("Correo").inputValue()).toBe(CUENTA_DEMO.email);
+  });
+
+  it("the right password reaches home with the success notification", async () => {
+    const { page } = env;
+    await page.getByLabel("Contraseña", { exact: true }).fill(CUENTA_DEMO.password);
+    await page.getByRole("button", { name: "Ingresar" }).click();
+    await page.getByText("Inicio de sesión exitoso").waitFor();
+    await page.getByRole("button", { name: "Configuración" }).waitFor();
+  });
+
+  it("a reload with a valid stored session reaches home without any request during start-up", async () => {
+    const { page, sandbox } = env;
+    sandbox.clearRequests();
+    await page.reload();
+    await page.getByRole("button", { name: "Configuración" }).waitFor({ timeout: 20_000 });
+    expect(sandbox.requests()).toEqual([]);
+  });
+
+  it("stores no password, key or token in the clear, and logs none of the sandbox's secrets", async () => {
+    const { page } = env;
+    const almacenado = await page.evaluate(() =>
+      Object.keys(localStorage).map((k) => `${k}=${localStorage.getItem(k) ?? ""}`),
+    );
+    expect(almacenado.some((l) => l.includes("quilto.c.tokenApp="))).toBe(true);
+    expect(fugas(almacenado, secretosSandbox())).toEqual([]);
+    expect(fugas(env.consola, secretosSandbox())).toEqual([]);
+    expect(env.consola.filter((l) => l.startsWith("pageerror"))).toEqual([]);
+  });
+});
