@@ -13,6 +13,8 @@ export default defineConfig({
   preview: { host: "127.0.0.1", port: 4173 },
   build: { outDir: "dist", sourcemap: false },
   test: {
+    // The app logs every step; show a test's console only when it fails.
+    silent: "passed-only",
     projects: [
       {
         extends: true,
