@@ -1,14 +1,19 @@
 // Everything one sandbox instance shares between its servers: seed, secrets, token lifetimes,
-// faults, the request log and the timers. Nothing of it is global, so tests can run several.
+// faults, the request log, the timers, and the state the servers keep (currencies, sales and
+// charges, transactions, the printer slot). Nothing of it is global, so tests can run several.
 
 import type { HttpBindings } from "@hono/node-server";
 import type { Hono } from "hono";
 import { Cifrador } from "./cifrado.ts";
+import { AlmacenCobros } from "./cobros.ts";
 import { SEMILLA, type Semilla } from "./datos.ts";
 import { Faults } from "./faults.ts";
+import { RanuraImpresora } from "./impresora.ts";
 import { EmisorTokens, type ReclamosToken, VIDAS_POR_DEFECTO, type VidasToken } from "./jwt.ts";
+import { CatalogoMonedas } from "./monedas.ts";
 import { RegistroSolicitudes } from "./request_log.ts";
 import { Temporizadores } from "./temporizadores.ts";
+import { RegistroTransacciones } from "./transacciones.ts";
 
 export type EntornoSandbox = { Bindings: HttpBindings; Variables: { sesion: ReclamosToken } };
 
@@ -39,6 +44,13 @@ export interface SandboxContext {
   readonly faults: Faults;
   readonly registro: RegistroSolicitudes;
   readonly temporizadores: Temporizadores;
+  /** The gateway's currency list (the seed, or what a test set). */
+  readonly monedas: CatalogoMonedas;
+  /** The gateway's sales, charges, payments and refunds. */
+  readonly cobros: AlmacenCobros;
+  /** The POS back-end's kept sales. */
+  readonly transacciones: RegistroTransacciones;
+  readonly impresora: RanuraImpresora;
   /** State kept by route groups registers here how to go back to the seed. */
   readonly alReiniciar: (() => void)[];
   /** Console line writer; silent when quiet. Never given a secret. */
@@ -72,6 +84,10 @@ export function crearContexto(opciones: {
     faults: new Faults(),
     registro: new RegistroSolicitudes(),
     temporizadores: new Temporizadores(),
+    monedas: new CatalogoMonedas(),
+    cobros: new AlmacenCobros(),
+    transacciones: new RegistroTransacciones(),
+    impresora: new RanuraImpresora(),
     alReiniciar: [],
     consola: opciones.consola,
   };

@@ -1,13 +1,36 @@
 // The control API that tests and the developer use to steer the sandbox. The same operations are
 // offered in-process on the `Sandbox` object.
 
-import { Hono } from "hono";
+import { type Context, Hono } from "hono";
+import {
+  esModoPago,
+  type ModoPago,
+  type ResultadoCambio,
+  type ResumenCobro,
+  resumenCobro,
+} from "./cobros.ts";
 import type { EntornoSandbox, SandboxContext } from "./contexto.ts";
+import { leerMonto } from "./decimal.ts";
 import { type FaultPedido, leerFault } from "./faults.ts";
+import { type EstadoImpresora, leerEstadoImpresora, type RanuraImpresoraVista } from "./impresora.ts";
 import { VIDAS_POR_DEFECTO, type VidasToken } from "./jwt.ts";
+import { leerMonedas, type MonedaGateway } from "./monedas.ts";
 import type { SolicitudRegistrada } from "./request_log.ts";
 import { responderJson } from "./respuestas.ts";
+import type { TransaccionGuardada } from "./transacciones.ts";
 import { esObjeto } from "./validacion.ts";
+
+/** A simulated payment: what is due, half of it, more than it, or a given amount. */
+export type PagoSimulado = ModoPago | { readonly amount: number | string };
+
+export interface DevolucionVista {
+  readonly hash: string;
+  readonly to: string;
+  readonly amount: string;
+  readonly comercio: number;
+  readonly wallet: number;
+  readonly createdAt: string;
+}
 
 export interface ControlSandbox {
   /** Everything back to the seed: state, faults, request log and token lifetimes. */
@@ -19,6 +42,83 @@ export interface ControlSandbox {
   clearFaults(): void;
   requests(): SolicitudRegistrada[];
   clearRequests(): void;
+  /** Every charge, the newest first. */
+  charges(): ResumenCobro[];
+  /** `id` may be "latest" (the newest charge). Throws when the charge is unknown or closed. */
+  payCharge(id: string, pago: PagoSimulado): ResumenCobro;
+  expireCharge(id: string): ResumenCobro;
+  failCharge(id: string): ResumenCobro;
+  /** The next `times` charge requests answer `status` (default 409) instead of the charge. */
+  setChargeUnready(times: number, status?: number): void;
+  /** null goes back to the seed list. */
+  setCurrencies(currencies: readonly MonedaGateway[] | null): void;
+  currencies(): MonedaGateway[];
+  /** Every transaction the POS back-end kept, in the order it arrived. */
+  transacciones(): TransaccionGuardada[];
+  refunds(): DevolucionVista[];
+  printer(): RanuraImpresoraVista;
+  setPrinter(status: EstadoImpresora): RanuraImpresoraVista;
+}
+
+export type LecturaPago =
+  { readonly ok: true; readonly pago: PagoSimulado } | { readonly ok: false; readonly error: string };
+
+/** `{mode: "exact" | "less" | "more"}` or `{amount: number | numeric text}`. */
+export function leerPago(valor: unknown): LecturaPago {
+  if (!esObjeto(valor)) return { ok: false, error: "Se espera un objeto JSON" };
+  for (const clave of Object.keys(valor)) {
+    if (clave !== "mode" && clave !== "amount")
+      return { ok: false, error: `${clave} no es un campo permitido` };
+  }
+  const { mode, amount } = valor;
+  if ((mode === undefined) === (amount === undefined)) {
+    return { ok: false, error: "Se espera mode o amount (uno de los dos)" };
+  }
+  if (mode !== undefined) {
+    return esModoPago(mode)
+      ? { ok: true, pago: mode }
+      : { ok: false, error: 'mode debe ser "exact", "less" o "more"' };
+  }
+  const monto = leerMonto(amount);
+  if (monto === null || monto <= 0n || (typeof amount !== "number" && typeof amount !== "string")) {
+    return { ok: false, error: "amount debe ser un número o texto decimal mayor que 0" };
+  }
+  return { ok: true, pago: { amount } };
+}
+
+export type LecturaNoListo =
+  | { readonly ok: true; readonly times: number; readonly status: number }
+  | { readonly ok: false; readonly error: string };
+
+export function leerNoListo(valor: unknown): LecturaNoListo {
+  if (!esObjeto(valor)) return { ok: false, error: "Se espera un objeto JSON" };
+  for (const clave of Object.keys(valor)) {
+    if (clave !== "times" && clave !== "status")
+      return { ok: false, error: `${clave} no es un campo permitido` };
+  }
+  const { times, status = 409 } = valor;
+  if (typeof times !== "number" || !Number.isInteger(times) || times < 0) {
+    return { ok: false, error: "times debe ser un entero mayor o igual que 0" };
+  }
+  if (typeof status !== "number" || !Number.isInteger(status) || status < 400 || status > 599) {
+    return { ok: false, error: "status debe ser un entero entre 400 y 599" };
+  }
+  return { ok: true, times, status };
+}
+
+/** A failed change of a charge, as the error the in-process methods throw and HTTP answers with. */
+export class ErrorCobro extends Error {
+  readonly status: 400 | 404 | 409;
+  constructor(status: 400 | 404 | 409, mensaje: string) {
+    super(mensaje);
+    this.name = "ErrorCobro";
+    this.status = status;
+  }
+}
+
+function resultado(r: ResultadoCambio): ResumenCobro {
+  if (!r.ok) throw new ErrorCobro(r.status, r.error);
+  return resumenCobro(r.cobro);
 }
 
 export type LecturaVidas =
@@ -45,6 +145,10 @@ export function crearControl(ctx: SandboxContext): ControlSandbox {
       ctx.vidas = { ...VIDAS_POR_DEFECTO };
       ctx.faults.vaciar();
       ctx.registro.vaciar();
+      ctx.monedas.reiniciar();
+      ctx.cobros.reiniciar();
+      ctx.transacciones.reiniciar();
+      ctx.impresora.reiniciar();
       for (const reiniciar of ctx.alReiniciar) reiniciar();
     },
     setTokenLifetimes(vidas) {
@@ -66,6 +170,72 @@ export function crearControl(ctx: SandboxContext): ControlSandbox {
     },
     clearRequests() {
       ctx.registro.vaciar();
+    },
+    charges() {
+      return ctx.cobros.lista().map(resumenCobro);
+    },
+    payCharge(id, pago) {
+      let r: ResultadoCambio;
+      if (typeof pago === "string") {
+        if (!esModoPago(pago)) throw new ErrorCobro(400, 'mode debe ser "exact", "less" o "more"');
+        r = ctx.cobros.pagarModo(id, pago);
+      } else {
+        const monto = leerMonto(pago.amount);
+        if (monto === null)
+          throw new ErrorCobro(400, "amount debe ser un número o texto decimal mayor que 0");
+        r = ctx.cobros.pagar(id, monto);
+      }
+      const resumen = resultado(r);
+      ctx.consola(
+        `Cobro ${resumen.id}: pagado ${resumen.paid} de ${resumen.price} -> ${resumen.systemStatus}`,
+      );
+      return resumen;
+    },
+    expireCharge(id) {
+      const resumen = resultado(ctx.cobros.cerrar(id, "Expired"));
+      ctx.consola(`Cobro ${resumen.id}: expirado`);
+      return resumen;
+    },
+    failCharge(id) {
+      const resumen = resultado(ctx.cobros.cerrar(id, "Failed"));
+      ctx.consola(`Cobro ${resumen.id}: fallido`);
+      return resumen;
+    },
+    setChargeUnready(times, status = 409) {
+      const lectura = leerNoListo({ times, status });
+      if (!lectura.ok) throw new Error(lectura.error);
+      ctx.cobros.hacerNoListo(lectura.times, lectura.status);
+    },
+    setCurrencies(currencies) {
+      const lectura = leerMonedas({ currencies });
+      if (!lectura.ok) throw new Error(lectura.error);
+      ctx.monedas.establecer(lectura.monedas);
+    },
+    currencies() {
+      return ctx.monedas.lista().map((m) => ({ ...m }));
+    },
+    transacciones() {
+      return ctx.transacciones.lista();
+    },
+    refunds() {
+      return ctx.cobros.devoluciones().map((d) => ({
+        hash: d.hash,
+        to: d.to,
+        amount: d.amount,
+        comercio: d.comercioId,
+        wallet: d.walletId,
+        createdAt: d.fecha.toISOString(),
+      }));
+    },
+    printer() {
+      return ctx.impresora.vista();
+    },
+    setPrinter(status) {
+      const lectura = leerEstadoImpresora({ status });
+      if (!lectura.ok) throw new Error(lectura.error);
+      const vista = ctx.impresora.establecer(lectura.status);
+      ctx.consola(`Impresora emulada: estado ${String(vista.status)}`);
+      return vista;
     },
   };
 }
@@ -115,6 +285,60 @@ export function crearRutasControl(ctx: SandboxContext, control: ControlSandbox):
   app.delete("/requests", (c) => {
     control.clearRequests();
     return responderJson(c, 200, { ok: true });
+  });
+
+  app.get("/charges", (c) => responderJson(c, 200, control.charges()));
+
+  // Runs one change of a charge and answers it, or the reason it was refused.
+  const cambio = (c: Context<EntornoSandbox>, hacer: () => ResumenCobro) => {
+    try {
+      return responderJson(c, 200, { ok: true, charge: hacer() });
+    } catch (e) {
+      if (e instanceof ErrorCobro) return responderJson(c, e.status, { error: e.message });
+      throw e;
+    }
+  };
+
+  app.post("/charges/:id/pay", async (c) => {
+    const cuerpo = leerJsonControl(await c.req.text());
+    if (!cuerpo.ok) return responderJson(c, 400, { error: "El cuerpo no es JSON válido" });
+    const lectura = leerPago(cuerpo.valor);
+    if (!lectura.ok) return responderJson(c, 400, { error: lectura.error });
+    return cambio(c, () => control.payCharge(c.req.param("id"), lectura.pago));
+  });
+  app.post("/charges/:id/expire", (c) => cambio(c, () => control.expireCharge(c.req.param("id"))));
+  app.post("/charges/:id/fail", (c) => cambio(c, () => control.failCharge(c.req.param("id"))));
+
+  app.post("/charge-unready", async (c) => {
+    const cuerpo = leerJsonControl(await c.req.text());
+    if (!cuerpo.ok) return responderJson(c, 400, { error: "El cuerpo no es JSON válido" });
+    const lectura = leerNoListo(cuerpo.valor);
+    if (!lectura.ok) return responderJson(c, 400, { error: lectura.error });
+    control.setChargeUnready(lectura.times, lectura.status);
+    return responderJson(c, 200, { ok: true });
+  });
+
+  app.get("/currencies", (c) => responderJson(c, 200, control.currencies()));
+  app.post("/currencies", async (c) => {
+    const cuerpo = leerJsonControl(await c.req.text());
+    if (!cuerpo.ok) return responderJson(c, 400, { error: "El cuerpo no es JSON válido" });
+    const lectura = leerMonedas(cuerpo.valor);
+    if (!lectura.ok) return responderJson(c, 400, { error: lectura.error });
+    control.setCurrencies(lectura.monedas);
+    return responderJson(c, 200, { ok: true, currencies: control.currencies() });
+  });
+
+  app.get("/transacciones", (c) => responderJson(c, 200, control.transacciones()));
+  app.get("/refunds", (c) => responderJson(c, 200, control.refunds()));
+
+  // Polled by the app's emulated printer from its own origin (CORS is set for loopback origins).
+  app.get("/printer", (c) => responderJson(c, 200, control.printer()));
+  app.post("/printer", async (c) => {
+    const cuerpo = leerJsonControl(await c.req.text());
+    if (!cuerpo.ok) return responderJson(c, 400, { error: "El cuerpo no es JSON válido" });
+    const lectura = leerEstadoImpresora(cuerpo.valor);
+    if (!lectura.ok) return responderJson(c, 400, { error: lectura.error });
+    return responderJson(c, 200, { ok: true, ...control.setPrinter(lectura.status) });
   });
 
   return app;

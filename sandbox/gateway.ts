@@ -1,32 +1,16 @@
-// The payment gateway. Each group of routes is one `RegistrarRutas` in `RUTAS_GATEWAY`; new groups
-// (currencies, sales, charges, refunds) are added to that list and use `exigirTokenGateway`.
+// The payment gateway. Each group of routes is one `RegistrarRutas` in `RUTAS_GATEWAY`: the logins
+// here, the currencies, sales, charges and refunds in `gateway_cobros.ts`.
 
 import { Hono } from "hono";
-import { exigirToken } from "./autorizacion.ts";
 import { textosIguales } from "./cifrado.ts";
 import type { EntornoSandbox, RegistrarRutas, SandboxContext } from "./contexto.ts";
 import { type ComercioSemilla, walletsDe } from "./datos.ts";
-import type { TipoToken } from "./jwt.ts";
+import { RUTAS_COBROS } from "./gateway_cobros.ts";
+import { errorGateway } from "./gateway_comun.ts";
 import { leerCuerpo, responderJson } from "./respuestas.ts";
 import { esObjeto, validarObjeto } from "./validacion.ts";
 
-/** The gateway's error body: the message under `data`, as the app reads it. */
-export function errorGateway(mensaje: string | string[]): { data: { message: string | string[] } } {
-  return { data: { message: mensaje } };
-}
-
-/** Guard of the gateway routes: a valid token signed by the gateway of one of the given kinds. */
-export function exigirTokenGateway(ctx: SandboxContext, tipos: readonly TipoToken[]) {
-  return exigirToken(ctx.tokensGateway, tipos, (c, mensaje) => responderJson(c, 401, errorGateway(mensaje)));
-}
-
-/** The merchant a gateway token speaks for (merchant and wallet tokens both carry it). */
-export function comercioDeSesion(
-  ctx: SandboxContext,
-  comercioId: number | undefined,
-): ComercioSemilla | null {
-  return ctx.semilla.comercios.find((x) => x.id === comercioId) ?? null;
-}
+export { comercioDeSesion, errorGateway, exigirTokenGateway } from "./gateway_comun.ts";
 
 const CREDENCIALES_INVALIDAS = "Credenciales inválidas";
 
@@ -81,7 +65,7 @@ const registrarAuth: RegistrarRutas = (app, ctx) => {
 };
 
 /** Route groups of the gateway, in order. */
-export const RUTAS_GATEWAY: RegistrarRutas[] = [registrarAuth];
+export const RUTAS_GATEWAY: RegistrarRutas[] = [registrarAuth, ...RUTAS_COBROS];
 
 export function crearGateway(
   ctx: SandboxContext,

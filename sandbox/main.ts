@@ -25,6 +25,7 @@ async function principal(): Promise<void> {
   log(`Sandbox QUILTO en ${sandbox.url}`);
   log(`  POS back-end:    ${sandbox.url}/pos`);
   log(`  Pasarela:        ${sandbox.url}/gateway`);
+  log(`  Pago y consola:  ${sandbox.url}/pay`);
   log(`  Control:         ${sandbox.url}/__sandbox`);
   log(`  Marca:           ${sandbox.url}/brand`);
   // Well-known demo accounts of the seed, printed so a newcomer can sign in.

@@ -1,5 +1,5 @@
-// The POS back-end: login of the terminal's user, the user's merchants and their wallets, and the
-// decryption of the values it hands out encrypted.
+// The POS back-end: login of the terminal's user, the user's merchants and their wallets, the
+// decryption of the values it hands out encrypted, and the sales it keeps.
 
 import { Hono } from "hono";
 import { exigirToken } from "./autorizacion.ts";
@@ -7,6 +7,7 @@ import { textosIguales } from "./cifrado.ts";
 import type { EntornoSandbox, RegistrarRutas, SandboxContext } from "./contexto.ts";
 import { type ComercioSemilla, comerciosDe, type WalletSemilla, walletsDe } from "./datos.ts";
 import { leerCuerpo, responderJson } from "./respuestas.ts";
+import { validarConsulta, validarTransaccion } from "./transacciones.ts";
 import { validarObjeto } from "./validacion.ts";
 
 /** Guard of the routes that need the app token. */
@@ -124,8 +125,54 @@ const registrarDesencriptar: RegistrarRutas = (app, ctx) => {
   });
 };
 
+const registrarTransacciones: RegistrarRutas = (app, ctx) => {
+  const conToken = exigirTokenApp(ctx);
+
+  app.post("/api/transaccion", conToken, async (c) => {
+    const usuario = usuarioDeSesion(ctx, c.var.sesion.sub);
+    if (usuario === null) return responderJson(c, 401, { message: "Token inválido" });
+    const cuerpo = await leerCuerpo(c);
+    if (!cuerpo.ok) return responderJson(c, 400, { data: { message: [cuerpo.razon] } });
+    const v = validarTransaccion(cuerpo.valor);
+    if (!v.ok) return responderJson(c, 400, { data: { message: v.razones } });
+    // A user records sales only for a merchant of their own, with that merchant's ids.
+    const comercio = comerciosDe(ctx.semilla, usuario).find((x) => x.id === v.datos.organization_id);
+    if (comercio === undefined) return responderJson(c, 404, { message: "Comercio no encontrado" });
+    const razones: string[] = [];
+    if (v.datos.account_id !== comercio.account_id) razones.push("account_id no corresponde al comercio");
+    if (v.datos.user_id !== comercio.user_id) razones.push("user_id no corresponde al comercio");
+    if (razones.length > 0) return responderJson(c, 400, { data: { message: razones } });
+    const guardada = ctx.transacciones.agregar(v.datos);
+    ctx.consola(
+      `Transacción ${guardada.id} registrada: ${guardada.status || "(sin estado)"} del comercio ${comercio.id}`,
+    );
+    return responderJson(c, 200, { message: "Transacción registrada", transaccion: guardada });
+  });
+
+  // The terminal reads a refusal's reason from `transacciones.message`, so errors come in that form.
+  app.post("/api/transacciones", conToken, async (c) => {
+    const error = (status: 400 | 401 | 404, mensaje: string) =>
+      responderJson(c, status, { transacciones: { message: mensaje } });
+    const usuario = usuarioDeSesion(ctx, c.var.sesion.sub);
+    if (usuario === null) return error(401, "Token inválido");
+    const cuerpo = await leerCuerpo(c);
+    if (!cuerpo.ok) return error(400, cuerpo.razon);
+    const v = validarConsulta(cuerpo.valor);
+    if (!v.ok) return error(400, v.razones.join(", "));
+    if (!comerciosDe(ctx.semilla, usuario).some((x) => x.id === v.datos.comercio_id)) {
+      return error(404, "Comercio no encontrado");
+    }
+    return responderJson(c, 200, { transacciones: ctx.transacciones.consultar(v.datos) });
+  });
+};
+
 /** Route groups of the POS back-end, in order; later groups are appended here. */
-export const RUTAS_POS: RegistrarRutas[] = [registrarLogin, registrarCatalogo, registrarDesencriptar];
+export const RUTAS_POS: RegistrarRutas[] = [
+  registrarLogin,
+  registrarCatalogo,
+  registrarDesencriptar,
+  registrarTransacciones,
+];
 
 export function crearPos(
   ctx: SandboxContext,

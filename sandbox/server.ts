@@ -1,5 +1,5 @@
-// The sandbox: POS back-end under /pos, payment gateway under /gateway, control API under
-// /__sandbox and the brand under /brand, on one loopback port.
+// The sandbox: POS back-end under /pos, payment gateway under /gateway, payment page and console
+// under /pay, control API under /__sandbox and the brand under /brand, on one loopback port.
 
 import type { Server } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -13,13 +13,19 @@ import { middlewareCors } from "./cors.ts";
 import { middlewareFaults } from "./faults.ts";
 import { crearGateway } from "./gateway.ts";
 import { crearMarca } from "./marca.ts";
+import { crearPaginaPago } from "./pagina_pago.ts";
 import { crearPos } from "./pos.ts";
 import { responderJson } from "./respuestas.ts";
 
-export type { ControlSandbox } from "./control.ts";
+export type { EstadoCobro, ResumenCobro } from "./cobros.ts";
+export type { ControlSandbox, DevolucionVista, PagoSimulado } from "./control.ts";
+export { ErrorCobro } from "./control.ts";
 export type { FaultPedido } from "./faults.ts";
+export type { EstadoImpresora, RanuraImpresoraVista } from "./impresora.ts";
 export type { VidasToken } from "./jwt.ts";
+export type { MonedaGateway } from "./monedas.ts";
 export type { SolicitudRegistrada } from "./request_log.ts";
+export type { TransaccionGuardada } from "./transacciones.ts";
 
 export const DECRYPT_PASSWORD_POR_DEFECTO = "seventeen-chars!!";
 
@@ -67,6 +73,7 @@ export function crearApp(ctx: SandboxContext, control: ControlSandbox): Hono<Ent
     app.use(`${prefijo}/*`, middlewareRegistro(ctx), middlewareFaults(ctx));
   app.route("/pos", crearPos(ctx));
   app.route("/gateway", crearGateway(ctx));
+  app.route("/pay", crearPaginaPago(ctx, control));
   app.route("/__sandbox", crearRutasControl(ctx, control));
   app.route("/brand", crearMarca());
   app.notFound((c) =>

@@ -1,0 +1,183 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { enviarPost, listaDe, miembro, textoDe } from "./ayudas_prueba.ts";
+import { COMERCIO_PRINCIPAL, COMERCIO_SIN_WALLETS, COMERCIO_SOLO, CUENTA_DEMO } from "./datos.ts";
+import { type Sandbox, startSandbox } from "./server.ts";
+
+let sb: Sandbox;
+let pos: string;
+let token: string;
+
+beforeAll(async () => {
+  sb = await startSandbox({ port: 0, quiet: true });
+  pos = `${sb.url}/pos`;
+});
+afterAll(() => sb.close());
+beforeEach(async () => {
+  sb.reset();
+  const r = await enviarPost(`${pos}/api/login`, {
+    email: CUENTA_DEMO.email,
+    password: CUENTA_DEMO.password,
+  });
+  token = textoDe(r.json, "token");
+});
+
+/** The record as the app sends it after a paid charge of the principal merchant. */
+function registro(cambios: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    account_id: COMERCIO_PRINCIPAL.account_id,
+    user_id: COMERCIO_PRINCIPAL.user_id,
+    organization_id: COMERCIO_PRINCIPAL.id,
+    monto: 10.25,
+    red: "BSC",
+    destino: `0x${"1".repeat(40)}`,
+    fecha: "2025-03-04T12:00:00.000Z",
+    status: "Done",
+    txid: `0x${"2".repeat(64)}`,
+    currency: "USDT (BEP-20)",
+    idPay: "6650a1f0c2b3d4e5f6a7beef",
+    ...cambios,
+  };
+}
+
+const registrar = (cuerpo: unknown, t = token) => enviarPost(`${pos}/api/transaccion`, cuerpo, t);
+const listar = (cuerpo: unknown, t = token) => enviarPost(`${pos}/api/transacciones`, cuerpo, t);
+
+describe("POST /api/transaccion", () => {
+  it.each([
+    ["a paid charge", {}],
+    [
+      "monto as text and the fallbacks of a detail without replenish",
+      { monto: "0", red: "N/A", txid: "N/A" },
+    ],
+    ["an empty fecha and status", { fecha: "", status: "" }],
+  ])("keeps %s: 200", async (_caso, cambios) => {
+    const r = await registrar(registro(cambios));
+    expect(r.status).toBe(200);
+    expect(miembro(r.json, "message")).toBe("Transacción registrada");
+    expect(miembro(r.json, "transaccion")).toMatchObject({ id: 1, ...registro(cambios) });
+    expect(sb.transacciones()).toMatchObject([{ id: 1, ...registro(cambios) }]);
+  });
+
+  it.each([
+    ["an id as text", { account_id: "10" }, "account_id debe ser un número entero"],
+    ["a fractional id", { organization_id: 12.5 }, "organization_id debe ser un número entero"],
+    ["monto that is no number", { monto: "diez" }, "monto debe ser un número o un texto numérico"],
+    ["no monto", { monto: undefined }, "monto es requerido"],
+    ["red as a number", { red: 56 }, "red debe ser texto"],
+    ["an empty destino", { destino: "" }, "destino es requerido"],
+    [
+      "a fecha that is not ISO 8601",
+      { fecha: "04/03/2025" },
+      "fecha debe ser una fecha y hora ISO 8601 o el texto vacío",
+    ],
+    ["a null status", { status: null }, "status es requerido"],
+    ["idPay as a number", { idPay: 7 }, "idPay debe ser texto"],
+    ["an extra key", { comercio_id: 12 }, "comercio_id no es un campo permitido"],
+  ])("refuses %s: 400 with the reason", async (_caso, cambios, razon) => {
+    expect(await registrar(registro(cambios))).toMatchObject({
+      status: 400,
+      json: { data: { message: [razon] } },
+    });
+    expect(sb.transacciones()).toEqual([]);
+  });
+
+  it("keeps records only for the user's own merchants, with that merchant's ids", async () => {
+    for (const id of [COMERCIO_SOLO.id, -1]) {
+      expect(await registrar(registro({ organization_id: id }))).toMatchObject({
+        status: 404,
+        json: { message: "Comercio no encontrado" },
+      });
+    }
+    expect(await registrar(registro({ account_id: COMERCIO_SOLO.account_id }))).toMatchObject({
+      status: 400,
+      json: { data: { message: ["account_id no corresponde al comercio"] } },
+    });
+  });
+
+  it("wants the app token", async () => {
+    expect(await registrar(registro(), "")).toMatchObject({
+      status: 401,
+      json: { message: "Token no proporcionado" },
+    });
+    const gw = await enviarPost(`${sb.url}/gateway/api/public/auth`, {
+      publicKey: COMERCIO_PRINCIPAL.publicKey,
+      privateKey: COMERCIO_PRINCIPAL.privateKey,
+    });
+    expect(await registrar(registro(), textoDe(gw.json, "token"))).toMatchObject({
+      status: 401,
+      json: { message: "Token inválido" },
+    });
+  });
+});
+
+describe("POST /api/transacciones", () => {
+  beforeEach(async () => {
+    for (const [fecha, idPay] of [
+      ["2025-03-03T12:00:00.000Z", "a"],
+      ["2025-03-04T12:00:00.000Z", "b"],
+      ["2025-03-05T12:00:00.000Z", "c"],
+      ["", "sin-fecha"],
+    ]) {
+      expect((await registrar(registro({ fecha, idPay }))).status).toBe(200);
+    }
+    const sur = { organization_id: COMERCIO_SIN_WALLETS.id, idPay: "sur" };
+    expect((await registrar(registro(sur))).status).toBe(200);
+  });
+
+  const idPays = (json: unknown) => listaDe(json, "transacciones").map((t) => miembro(t, "idPay"));
+
+  it.each([
+    ["2025-03-04", "2025-03-05", ["c", "b"]],
+    ["2025-03-04", "2025-03-04", ["b"]],
+    ["2025-03-04", "", ["c", "b"]],
+    ["", "2025-03-03", ["a"]],
+    ["", "", ["sin-fecha", "c", "b", "a"]],
+    ["2025-03-06", "2025-03-09", []],
+  ])("lists the merchant's records from %s to %s, the newest first", async (inicial, final, esperados) => {
+    const r = await listar({
+      comercio_id: COMERCIO_PRINCIPAL.id,
+      fecha_inicial: inicial,
+      fecha_final: final,
+    });
+    expect(r.status).toBe(200);
+    expect(idPays(r.json)).toEqual(esperados);
+  });
+
+  it("gives each record with the back-end's id and the fields the history reads", async () => {
+    const r = await listar({ comercio_id: COMERCIO_SIN_WALLETS.id, fecha_inicial: "", fecha_final: "" });
+    expect(listaDe(r.json, "transacciones")).toEqual([
+      expect.objectContaining({
+        id: 5,
+        ...registro({ organization_id: COMERCIO_SIN_WALLETS.id, idPay: "sur" }),
+      }),
+    ]);
+    expect(sb.transacciones()).toHaveLength(5);
+  });
+
+  it.each([
+    [{ comercio_id: COMERCIO_SOLO.id, fecha_inicial: "", fecha_final: "" }, 404, "Comercio no encontrado"],
+    [{ comercio_id: -1, fecha_inicial: "", fecha_final: "" }, 404, "Comercio no encontrado"],
+    [
+      { comercio_id: 12, fecha_inicial: "2025-3-4", fecha_final: "" },
+      400,
+      "fecha_inicial debe tener la forma AAAA-MM-DD o ser vacío",
+    ],
+    [{ comercio_id: "12", fecha_inicial: "", fecha_final: "" }, 400, "comercio_id debe ser un número entero"],
+    [{ comercio_id: 12, fecha_inicial: "" }, 400, "fecha_final es requerido"],
+  ])("refuses %j with the reason under transacciones.message", async (cuerpo, status, mensaje) => {
+    expect(await listar(cuerpo)).toMatchObject({ status, json: { transacciones: { message: mensaje } } });
+  });
+
+  it("reads the kept records over the control API until reset", async () => {
+    const r = await fetch(`${sb.url}/__sandbox/transacciones`);
+    expect(((await r.json()) as unknown[]).map((t) => miembro(t, "idPay"))).toEqual([
+      "a",
+      "b",
+      "c",
+      "sin-fecha",
+      "sur",
+    ]);
+    sb.reset();
+    expect(sb.transacciones()).toEqual([]);
+  });
+});

@@ -1,0 +1,160 @@
+// The sales the POS back-end keeps: the check of a transaction record as the terminal posts it, and
+// the listing of one merchant's records between two calendar dates.
+
+import { esObjeto, type Validacion, validarObjeto } from "./validacion.ts";
+
+/** A record as posted, after its checks. `monto` stays as received (number or numeric text). */
+export interface RegistroTransaccion {
+  account_id: number;
+  user_id: number;
+  organization_id: number;
+  monto: number | string;
+  red: string;
+  destino: string;
+  fecha: string;
+  status: string;
+  txid: string;
+  currency: string;
+  idPay: string;
+}
+
+/** A kept record: the back-end's `id` first, then the record, then when it was kept. */
+export type TransaccionGuardada = { id: number } & RegistroTransaccion & { created_at: string };
+
+const ESQUEMA_SIN_MONTO = {
+  account_id: "entero",
+  user_id: "entero",
+  organization_id: "entero",
+  red: "texto",
+  destino: "texto",
+  // Both may be empty: the terminal sends "" when the charge detail lacks them.
+  fecha: "textoLibre",
+  status: "textoLibre",
+  txid: "texto",
+  currency: "texto",
+  idPay: "texto",
+} as const;
+
+const ISO_FECHA_HORA = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?$/;
+
+export function esFechaHoraIso(texto: string): boolean {
+  return ISO_FECHA_HORA.test(texto) && !Number.isNaN(Date.parse(texto));
+}
+
+function montoValido(v: unknown): v is number | string {
+  if (typeof v === "number") return Number.isFinite(v);
+  return typeof v === "string" && /^-?\d+(\.\d+)?$/.test(v.trim());
+}
+
+export function validarTransaccion(valor: unknown): Validacion<RegistroTransaccion> {
+  if (!esObjeto(valor)) return { ok: false, razones: ["El cuerpo debe ser un objeto JSON"] };
+  const { monto, ...resto } = valor;
+  const v = validarObjeto(resto, ESQUEMA_SIN_MONTO);
+  const razones = v.ok ? [] : [...v.razones];
+  if (monto === undefined || monto === null) razones.push("monto es requerido");
+  else if (!montoValido(monto)) razones.push("monto debe ser un número o un texto numérico");
+  if (v.ok && v.datos.fecha !== "" && !esFechaHoraIso(v.datos.fecha)) {
+    razones.push("fecha debe ser una fecha y hora ISO 8601 o el texto vacío");
+  }
+  if (!v.ok || razones.length > 0 || !montoValido(monto)) return { ok: false, razones };
+  const d = v.datos;
+  return {
+    ok: true,
+    datos: {
+      account_id: d.account_id,
+      user_id: d.user_id,
+      organization_id: d.organization_id,
+      monto,
+      red: d.red,
+      destino: d.destino,
+      fecha: d.fecha,
+      status: d.status,
+      txid: d.txid,
+      currency: d.currency,
+      idPay: d.idPay,
+    },
+  };
+}
+
+export interface ConsultaTransacciones {
+  comercio_id: number;
+  /** "YYYY-MM-DD", or "" for no bound. */
+  fecha_inicial: string;
+  fecha_final: string;
+}
+
+function esFechaCalendario(t: string): boolean {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(t)) return false;
+  const d = new Date(`${t}T00:00:00Z`);
+  return !Number.isNaN(d.getTime()) && d.toISOString().startsWith(t);
+}
+
+export function validarConsulta(valor: unknown): Validacion<ConsultaTransacciones> {
+  const v = validarObjeto(valor, {
+    comercio_id: "entero",
+    fecha_inicial: "textoLibre",
+    fecha_final: "textoLibre",
+  });
+  if (!v.ok) return v;
+  const razones: string[] = [];
+  for (const clave of ["fecha_inicial", "fecha_final"] as const) {
+    const t = v.datos[clave];
+    if (t !== "" && !esFechaCalendario(t))
+      razones.push(`${clave} debe tener la forma AAAA-MM-DD o ser vacío`);
+  }
+  return razones.length > 0 ? { ok: false, razones } : v;
+}
+
+function dosCifras(n: number): string {
+  return String(n).padStart(2, "0");
+}
+
+/** The calendar date, in this machine's time zone, of an ISO date and time; null when it has none. */
+export function fechaLocal(iso: string): string | null {
+  if (!esFechaHoraIso(iso)) return null;
+  const d = new Date(iso);
+  return `${d.getFullYear()}-${dosCifras(d.getMonth() + 1)}-${dosCifras(d.getDate())}`;
+}
+
+/**
+ * Whether a record's `fecha` falls between the two dates, both included. An empty bound is open;
+ * a record without a usable date is listed only when both bounds are open.
+ */
+export function enRango(fecha: string, inicial: string, final: string): boolean {
+  if (inicial === "" && final === "") return true;
+  const dia = fechaLocal(fecha);
+  if (dia === null) return false;
+  return (inicial === "" || dia >= inicial) && (final === "" || dia <= final);
+}
+
+export class RegistroTransacciones {
+  #guardadas: TransaccionGuardada[] = [];
+  #siguienteId = 1;
+
+  agregar(registro: RegistroTransaccion): TransaccionGuardada {
+    const guardada: TransaccionGuardada = {
+      id: this.#siguienteId++,
+      ...registro,
+      created_at: new Date().toISOString(),
+    };
+    this.#guardadas.push(guardada);
+    return guardada;
+  }
+
+  /** Everything kept, in the order it arrived. */
+  lista(): TransaccionGuardada[] {
+    return this.#guardadas.map((t) => ({ ...t }));
+  }
+
+  /** One merchant's records in the range, the newest first. */
+  consultar(c: ConsultaTransacciones): TransaccionGuardada[] {
+    return this.lista()
+      .filter((t) => t.organization_id === c.comercio_id && enRango(t.fecha, c.fecha_inicial, c.fecha_final))
+      .reverse();
+  }
+
+  reiniciar(): void {
+    this.#guardadas = [];
+    this.#siguienteId = 1;
+  }
+}
