@@ -51,7 +51,7 @@ describe("PosHomeScreen", () => {
     montar();
     const tiles = screen.getAllByRole("button");
     expect(tiles.map((t) => t.textContent)).toEqual(["Cobro", "Historial", "Cierre", "Configuración"]);
-    expect(tiles.map((t) => (t as HTMLButtonElement).disabled)).toEqual([true, true, true, false]);
+    expect(tiles.map((t) => (t as HTMLButtonElement).disabled)).toEqual([false, true, true, false]);
   });
 
   it("opens the PIN dialog: its field is obscured, numeric, not autofilled and empty", async () => {

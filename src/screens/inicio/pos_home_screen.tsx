@@ -4,12 +4,13 @@ import { Dialogo } from "../../helpers/dialogo";
 import { type RouteHandle, useRoute } from "../../helpers/route_observer";
 import { settings } from "../../platform/settings";
 import { mostrarNotificacion, TipoNotificacion } from "../../widgets/mostrar_snack";
+import { HomeScreen } from "../cobro/pago_screen";
 
 // The screen a tile opens, built afresh at every tap; null while that screen is not part of
 // the app, and its tile is then shown disabled.
 export type Destino = (() => ReactElement) | null;
 
-const DESTINO_COBRO: Destino = null; // HomeScreen
+const DESTINO_COBRO: Destino = () => <HomeScreen />;
 const DESTINO_HISTORIAL: Destino = null; // HistorialPantalla
 const DESTINO_CIERRE: Destino = null; // CierrePantalla
 const DESTINO_CONFIGURACION: Destino = null; // ConfiguracionScreen, behind the PIN

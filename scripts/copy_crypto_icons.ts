@@ -1,0 +1,49 @@
+// Copies the crypto currency images the app shows into public/assets/criptomonedas/, named by the
+// gateway's currency `name` (the catalogue builds "assets/criptomonedas/<name>.png" from it).
+// Run before every build and start; a file that is already up to date is left alone.
+import { copyFileSync, existsSync, mkdirSync, readFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import path from "node:path";
+
+// Gateway `name` -> icon of the cryptocurrency-icons package. Kept small on purpose: a currency
+// without an image gets the picker's generic icon.
+const ICONOS: Readonly<Record<string, string>> = {
+  usdt: "usdt",
+  usdc: "usdc",
+  btc: "btc",
+  eth: "eth",
+  bnb: "bnb",
+  trx: "trx",
+  ltc: "ltc",
+  doge: "doge",
+  sol: "sol",
+  matic: "matic",
+};
+
+const DESTINO = path.resolve(import.meta.dirname, "..", "public", "assets", "criptomonedas");
+
+function carpetaPaquete(): string {
+  const manifiesto = createRequire(import.meta.url).resolve("cryptocurrency-icons/manifest.json");
+  return path.join(path.dirname(manifiesto), "128", "color");
+}
+
+function iguales(a: string, b: string): boolean {
+  return existsSync(b) && readFileSync(a).equals(readFileSync(b));
+}
+
+function copiar(): void {
+  const origen = carpetaPaquete();
+  mkdirSync(DESTINO, { recursive: true });
+  let copiados = 0;
+  for (const [nombre, icono] of Object.entries(ICONOS)) {
+    const desde = path.join(origen, `${icono}.png`);
+    const hasta = path.join(DESTINO, `${nombre}.png`);
+    if (!existsSync(desde)) throw new Error(`No existe el icono ${icono}.png en cryptocurrency-icons`);
+    if (iguales(desde, hasta)) continue;
+    copyFileSync(desde, hasta);
+    copiados++;
+  }
+  console.log(`Iconos de criptomonedas: ${copiados} copiados, ${Object.keys(ICONOS).length} en total.`);
+}
+
+copiar();

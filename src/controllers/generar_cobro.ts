@@ -1,0 +1,401 @@
+// The gateway charge client (sale, charge with retries, detail, QR link), the registration of a
+// charge's outcome on the POS back-end, and the pure rules of the charge panel.
+
+import { DialogHelper } from "../helpers/dialog_helper";
+import { type ComercioModel, esObjeto, type ObjetoJson } from "../models/comercio_model";
+import { localStore } from "../platform/local_store";
+import { log } from "../platform/log";
+import { settings } from "../platform/settings";
+import { descripcionFallo, ExcepcionApp } from "./lista_monedas";
+import { decodificarJson, SolicitudHttp, TipoToken } from "./solicitud_http";
+
+// The gateway's JSON description of a charge; every reader looks under `data`.
+export type DetalleCobro = ObjetoJson;
+
+export const INTENTOS_CARGA = 10;
+export const ESPERA_ENTRE_INTENTOS_MS = 3000;
+
+const LINEA_FIN = "==========";
+
+// ---- Reading the detail ----
+
+// The value at a path of object keys, or undefined when any object on the way is missing.
+export function valorEn(raiz: unknown, ...ruta: string[]): unknown {
+  let actual: unknown = raiz;
+  for (const clave of ruta) {
+    if (!esObjeto(actual)) return undefined;
+    actual = actual[clave];
+  }
+  return actual;
+}
+
+function textoEn(raiz: unknown, ...ruta: string[]): string | null {
+  const v = valorEn(raiz, ...ruta);
+  return typeof v === "string" ? v : null;
+}
+
+// The first deposit wallet of the charge, or undefined (also for an empty list).
+function primeraWallet(data: unknown): unknown {
+  const wallets = valorEn(data, "wallets");
+  return Array.isArray(wallets) ? wallets[0] : undefined;
+}
+
+// The deposit address of a detail, or null when any step of `data.wallets[0].address` is missing.
+export function direccionDeDetalle(detalle: unknown): string | null {
+  return textoEn(primeraWallet(valorEn(detalle, "data")), "address");
+}
+
+// `data.systemStatus`, or null when there is no detail, no `data` or no state in it.
+export function estadoDeDetalle(detalle: unknown): string | null {
+  return textoEn(detalle, "data", "systemStatus");
+}
+
+// The amount paid as text: a partial payment is handled once per distinct amount.
+export function montoPagadoDe(detalle: unknown): string {
+  const v = valorEn(detalle, "data", "replenish", "amount", "value");
+  return typeof v === "number" || typeof v === "string" ? String(v) : "0";
+}
+
+// ---- Amount, fee and the texts of the panel ----
+
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+// A decimal number with a point and no grouping; null when the text is not one (or not finite).
+export function parsearDecimal(texto: string): number | null {
+  const t = texto.trim();
+  if (!DECIMAL.test(t)) return null;
+  const n = Number(t);
+  return Number.isFinite(n) ? n : null;
+}
+
+// The message under the amount field, or null when the amount is valid.
+export function validarMonto(texto: string): string | null {
+  if (texto === "") return "Ingrese un monto válido";
+  const n = parsearDecimal(texto);
+  if (n === null) return "Ingrese un número válido";
+  if (n <= 0) return "El monto debe ser mayor a 0";
+  return null;
+}
+
+// Amount plus the merchant fee in percent, not rounded. Neither text is checked: what does not
+// parse counts as 0, and a negative fee lowers the total.
+export function _calcularTotalConComision(montoTexto: string, comisionTexto: string): number {
+  const monto = parsearDecimal(montoTexto) ?? 0;
+  const porcentaje = parsearDecimal(comisionTexto) ?? 0;
+  const comision = porcentaje === 0 ? 0 : monto * (porcentaje / 100);
+  return monto + comision;
+}
+
+// Plain positional notation of the shortest round-trip digits (String gives 1e+21 and 1e-7 forms).
+function sinExponente(texto: string): string {
+  const m = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(texto);
+  if (m === null) return texto;
+  const [, signo = "", entero = "", fraccion = "", exp = "0"] = m;
+  const digitos = entero + fraccion;
+  const punto = 1 + Number(exp);
+  if (punto <= 0) return `${signo}0.${"0".repeat(-punto)}${digitos}`;
+  if (punto >= digitos.length) return `${signo}${digitos}${"0".repeat(punto - digitos.length)}`;
+  return `${signo}${digitos.slice(0, punto)}.${digitos.slice(punto)}`;
+}
+
+// The total as sent to the gateway: the shortest decimal text that reads back as the same double,
+// with at least one digit after the point (100 -> "100.0", 9.99 + 2.5 % -> "10.23975").
+export function textoMonto(total: number): string {
+  if (!Number.isFinite(total)) return String(total);
+  const texto = sinExponente(String(total));
+  return texto.includes(".") ? texto : `${texto}.0`;
+}
+
+// The total as shown, rounded to two decimals like printf's "%.2f": the exact binary value is
+// rounded, so 10.23975 (stored a hair above or below) gives 10.24 by its true value. toFixed
+// rounds the exact value too but sends exact halves away from zero; printf sends them to the even
+// digit. Exact halves at the third decimal are the doubles with a fraction of odd eighths.
+export function textoTotal(total: number): string {
+  const abs = Math.abs(total);
+  const octavos = abs * 8;
+  if (!Number.isFinite(total) || abs >= 1e12 || !Number.isInteger(octavos) || octavos % 2 === 0) {
+    return total.toFixed(2);
+  }
+  const abajo = Math.floor(abs * 100);
+  const centesimos = abajo % 2 === 0 ? abajo : abajo + 1;
+  const texto = `${Math.floor(centesimos / 100)}.${String(centesimos % 100).padStart(2, "0")}`;
+  return total < 0 ? `-${texto}` : texto;
+}
+
+// The QR link of a charge: spaces of the currency name become %20, nothing else is escaped.
+export function construirLinkQr(
+  base: string,
+  nombreMoneda: string,
+  direccion: string,
+  monto: string,
+): string {
+  return `${base}/send-token/currency=${nombreMoneda.replaceAll(" ", "%20")}&address=${direccion}&amount=${monto}`;
+}
+
+// The deposit address held in a QR link, or "" when there is none.
+export function extraerAddress(link: string): string {
+  return /address=([^&]+)/.exec(link)?.[1] ?? "";
+}
+
+export const SEGUNDOS_COBRO = 600;
+
+// mm:ss of a remaining time in seconds.
+export function _formatDuration(segundos: number): string {
+  const total = Math.floor(segundos);
+  const dos = (n: number) => String(n).padStart(2, "0");
+  return `${dos(Math.floor(total / 60) % 60)}:${dos(total % 60)}`;
+}
+
+// The progress bar: full at ten minutes, half full at five.
+export function valorProgreso(segundos: number): number {
+  return Math.floor(segundos) / SEGUNDOS_COBRO;
+}
+
+// What the payment watch does for a state read from the detail.
+export type AccionEstado = "pagado" | "terminado" | "parcial" | "ninguna";
+
+export function accionDeEstado(estado: string | null): AccionEstado {
+  switch (estado) {
+    case "Done":
+      return "pagado";
+    case "Expired":
+    case "Failed":
+      return "terminado";
+    case "Partial":
+      return "parcial";
+    default:
+      return "ninguna";
+  }
+}
+
+// ---- The POS transaction record ----
+
+export interface RegistroTransaccion {
+  account_id: number;
+  user_id: number;
+  organization_id: number;
+  monto: number | string;
+  red: string;
+  destino: string;
+  fecha: string;
+  status: string;
+  txid: string;
+  currency: string;
+  idPay: number | string;
+}
+
+export interface IdentidadComercio {
+  account_id: number;
+  user_id: number;
+  id: number;
+}
+
+// The record of a charge's outcome; fails when the detail has no `data`. Without a merchant the
+// three identifiers are -1.
+export function registroDesdeDetalle(
+  detalle: unknown,
+  comercio: IdentidadComercio | null | undefined,
+): RegistroTransaccion {
+  const data = valorEn(detalle, "data");
+  if (!esObjeto(data)) throw new ExcepcionApp("No hay datos en el detalle.");
+  const monto = valorEn(data, "replenish", "amount", "value");
+  const idPay = data.id;
+  const wallet = primeraWallet(data);
+  return {
+    account_id: comercio?.account_id ?? -1,
+    user_id: comercio?.user_id ?? -1,
+    organization_id: comercio?.id ?? -1,
+    monto: typeof monto === "number" || typeof monto === "string" ? monto : "0",
+    red: textoEn(data, "replenish", "nodeType")?.toUpperCase() ?? "N/A",
+    destino: textoEn(wallet, "address") ?? "N/A",
+    fecha: textoEn(data, "expiredDate") ?? "",
+    status: textoEn(data, "systemStatus") ?? "",
+    txid: textoEn(data, "replenish", "hash") ?? "N/A",
+    currency: textoEn(wallet, "currency", "title") ?? "N/A",
+    idPay: typeof idPay === "string" || typeof idPay === "number" ? idPay : "N/A",
+  };
+}
+
+// ---- Requests to the gateway ----
+
+function cabecerasGateway(token: string): Record<string, string> {
+  return { "Content-Type": "application/json", Authorization: `Bearer ${token}` };
+}
+
+function urlGateway(ruta: string): string {
+  return `${settings().gatewayUrl}${ruta}`;
+}
+
+// A decoded body, or undefined when it is not JSON.
+function decodificarONada(texto: string): unknown {
+  try {
+    return decodificarJson(texto);
+  } catch {
+    return undefined;
+  }
+}
+
+// Waits on a timer of the event loop, so fake timers drive it in tests.
+function esperar(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+export function obtenerToken(): Promise<string | null> {
+  return localStore.read("tokenComercio");
+}
+
+export function cuerpoVenta(precio: string, monedaId: string, fiat: string): ObjetoJson {
+  const s = settings();
+  return {
+    expireTime: 60,
+    currencies: [monedaId],
+    collectName: "true",
+    collectEmail: "true",
+    productName: "Venta rápida",
+    description: "Cobro desde terminal",
+    price: precio,
+    fiatCurrency: fiat,
+    backgroundColor: "#000000",
+    accentColor: "#ffffff",
+    linkImage: s.brandLogoUrl,
+    linkLogoImage: s.brandLogoUrl,
+    metadata: { linkSite: s.brandSiteUrl },
+  };
+}
+
+// The sale's identifier, or null.
+export async function crearVenta(
+  token: string,
+  precio: string,
+  monedaId: string,
+  fiat: string,
+): Promise<string | null> {
+  const body = JSON.stringify(cuerpoVenta(precio, monedaId, fiat));
+  const respuesta = await SolicitudHttp.post(
+    urlGateway("/api/public/checkout/sale"),
+    cabecerasGateway(token),
+    body,
+    TipoToken.comercio,
+  );
+  log(body);
+  log(`Response status: ${respuesta.status}`);
+  log(LINEA_FIN);
+  if (respuesta.status !== 200) return null;
+  const cuerpo = decodificarONada(respuesta.body);
+  if (!esObjeto(cuerpo)) return null;
+  log(">>>>>>>>>>><<<<<<<<<<");
+  const checkoutId = textoEn(cuerpo, "data", "_id") ?? "";
+  await localStore.write("checkoutId", checkoutId);
+  log(`Checkout ID guardado localmente: ${checkoutId}`);
+  return textoEn(cuerpo, "data", "identifier");
+}
+
+// The charge id of the sale, asking up to 10 times 3 seconds apart until the gateway has it.
+export async function obtenerCargaConReintentos(
+  token: string,
+  identificador: string,
+): Promise<string | null> {
+  const url = urlGateway(`/api/checkout-client/${encodeURIComponent(identificador)}/charge`);
+  for (let intento = 1; intento <= INTENTOS_CARGA; intento++) {
+    const respuesta = await SolicitudHttp.post(url, cabecerasGateway(token), undefined, TipoToken.comercio);
+    if (respuesta.status === 200) return textoEn(decodificarONada(respuesta.body), "data", "id");
+    log(`[Intento ${intento}] Error al obtener carga: (${respuesta.status}) ${respuesta.body}`);
+    await esperar(ESPERA_ENTRE_INTENTOS_MS);
+  }
+  return null;
+}
+
+// The charge detail, or null. Also used with the wallet token by the refund.
+export async function consultarDetalle(token: string, chargeId: string): Promise<DetalleCobro | null> {
+  const respuesta = await SolicitudHttp.get(
+    urlGateway(`/api/checkout-client/${encodeURIComponent(chargeId)}/charge`),
+    TipoToken.comercio,
+    cabecerasGateway(token),
+  );
+  if (respuesta.status !== 200) {
+    log(`No se pudo obtener detalles del cobro: ${respuesta.body}`);
+    return null;
+  }
+  const detalle = decodificarONada(respuesta.body);
+  if (!esObjeto(detalle)) {
+    log(`No se pudo obtener detalles del cobro: ${respuesta.body}`);
+    return null;
+  }
+  log(`Detalles completos del cobro: ${JSON.stringify(detalle)}`);
+  return detalle;
+}
+
+export type ResultadoLinkQr = { ok: true; link: string } | { ok: false; motivo: string };
+
+function fallo(lineaLog: string, motivo: string): ResultadoLinkQr {
+  log(lineaLog);
+  return { ok: false, motivo };
+}
+
+// Creates a sale and its charge at the gateway and composes the QR link from the deposit address.
+export async function generarLinkQrConCarga(
+  monto: string,
+  monedaId: string,
+  fiat: string,
+  nombreMoneda: string,
+): Promise<ResultadoLinkQr> {
+  const token = await obtenerToken();
+  if (token === null) {
+    return fallo("No se encontró el token.", "No se encontró el token. Por favor, inicie sesión nuevamente.");
+  }
+  const identificador = await crearVenta(token, monto, monedaId, fiat);
+  if (identificador === null)
+    return fallo("No se pudo generar el identificador: ", "Error al crear el cobro.");
+  log(`Identificador generado: ${identificador}`);
+  const chargeId = await obtenerCargaConReintentos(token, identificador);
+  if (chargeId === null) return fallo("No se pudo obtener el chargeId.", "Error al obtener carga.");
+  await localStore.write("chargeId", chargeId);
+  const detalle = await consultarDetalle(token, chargeId);
+  if (detalle === null) {
+    return fallo("No se pudo obtener el detalle del pago.", "Error al obtener detalles del cobro.");
+  }
+  const direccion = direccionDeDetalle(detalle);
+  if (direccion === null) {
+    return fallo("No se pudo obtener el address.", "Error al obtener la dirección de la wallet.");
+  }
+  log(`El address es: ${direccion}`);
+  const link = construirLinkQr(settings().paymentPageUrl, nombreMoneda, direccion, monto);
+  log(`Link QR: ${link}`);
+  return { ok: true, link };
+}
+
+// ---- Sale registration on the POS back-end ----
+
+// Access to the app-wide merchant holder.
+export interface ContextoComercio {
+  readonly comercio: ComercioModel | null | undefined;
+  cargarComercio(): Promise<void>;
+}
+
+function mostrarErrorRegistro(mensaje: string): void {
+  log(mensaje);
+  DialogHelper.showError(mensaje, "Error al generar cobro").catch(() => undefined);
+}
+
+// Records a charge's outcome; yes only when the back-end answered 200. Failures are shown here.
+export async function registrarVentaBackend(context: ContextoComercio, detalle: unknown): Promise<boolean> {
+  try {
+    if (!esObjeto(valorEn(detalle, "data"))) throw new ExcepcionApp("No hay datos en el detalle.");
+    await context.cargarComercio();
+    const registro = registroDesdeDetalle(detalle, context.comercio);
+    const respuesta = await SolicitudHttp.post(
+      `${settings().posBackendUrl}/api/transaccion`,
+      undefined,
+      JSON.stringify(registro),
+      TipoToken.app,
+    );
+    log(`Response status: ${respuesta.status}`);
+    log(LINEA_FIN);
+    if (respuesta.status === 200) return true;
+    mostrarErrorRegistro(`Error al registrar la venta: ${respuesta.body}`);
+    return false;
+  } catch (e) {
+    mostrarErrorRegistro(`Error al procesar el detalle: ${descripcionFallo(e)}`);
+    return false;
+  }
+}

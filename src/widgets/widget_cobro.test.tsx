@@ -1,0 +1,436 @@
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { StrictMode } from "react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { CUENTA_DEMO } from "../../sandbox/datos";
+import { MONEDA_BNB, MONEDA_ETH, MONEDA_TRX_FUERA, MONEDA_USDC, MONEDA_USDT } from "../../sandbox/monedas";
+import type { Sandbox } from "../../sandbox/server";
+import { ComercioProvider, ComercioProviderContext } from "../controllers/comercio_provider";
+import { FiatProvider, FiatProviderContext } from "../controllers/fiat_provider";
+import { manejarInicioApp } from "../controllers/inicio_app";
+import { type Entorno, usarSandbox } from "../controllers/sandbox_de_prueba";
+import { AppNavigator, NavigatorView } from "../helpers/route_observer";
+import { localStore } from "../platform/local_store";
+import { HomeScreen } from "../screens/cobro/pago_screen";
+import { AreaNotificaciones } from "./mostrar_snack";
+
+// Real time, for waiting on the sandbox's answers while the panel's timers are fake.
+const esperaReal = globalThis.setTimeout.bind(globalThis);
+
+async function hasta(condicion: () => boolean, que: string): Promise<void> {
+  const fin = Date.now() + 8000;
+  // What a click set off runs in later microtasks: let it run before looking.
+  await act(async () => {});
+  while (!condicion()) {
+    if (Date.now() > fin) throw new Error(`No se cumplió a tiempo: ${que}`);
+    await act(async () => {
+      await new Promise((r) => esperaReal(r, 5));
+    });
+  }
+}
+
+function relojFalso() {
+  vi.useFakeTimers({ toFake: ["setTimeout", "setInterval", "clearTimeout", "clearInterval"] });
+}
+
+async function avanzar(ms: number): Promise<void> {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+const RUTA_MONEDAS = "/gateway/api/public/currency";
+const RUTA_VENTA = "/gateway/api/public/checkout/sale";
+const rutaDetalle = (chargeId: string) => `/gateway/api/checkout-client/${chargeId}/charge`;
+
+const CUATRO = [MONEDA_USDT, MONEDA_BNB, MONEDA_USDC, MONEDA_ETH];
+
+function catalogo(sb: Sandbox, monedas: readonly Record<string, unknown>[]): void {
+  sb.addFault({ method: "GET", path: RUTA_MONEDAS, status: 200, body: { data: { currencies: monedas } } });
+}
+
+async function iniciarSesionDemo(e: Entorno): Promise<void> {
+  expect((await manejarInicioApp(CUENTA_DEMO.email, CUENTA_DEMO.password)).ok).toBe(true);
+  e.sb.clearRequests();
+}
+
+function montar() {
+  const nav = new AppNavigator();
+  const fiat = new FiatProvider();
+  const comercio = new ComercioProvider();
+  void nav.push(<p>Inicio</p>);
+  void nav.push(<HomeScreen />);
+  // As in the app: StrictMode runs the panel's effects twice.
+  render(
+    <StrictMode>
+      <FiatProviderContext.Provider value={fiat}>
+        <ComercioProviderContext.Provider value={comercio}>
+          <NavigatorView navigator={nav} principal />
+          <AreaNotificaciones />
+        </ComercioProviderContext.Provider>
+      </FiatProviderContext.Provider>
+    </StrictMode>,
+  );
+  return { nav, fiat };
+}
+
+const campoMonto = () => screen.getByLabelText<HTMLInputElement>("Monto");
+const botonPrincipal = () =>
+  screen.getByRole("button", { name: /GENERAR COBRO|CANCELAR COBRO|GENERANDO\.\.\./ });
+const cuenta = () => screen.getByTestId("cuenta-regresiva").textContent;
+const barra = () => document.querySelector<HTMLProgressElement>(".cobro-progreso")?.value;
+const notificacion = () => screen.queryByRole("status")?.textContent ?? null;
+
+async function dialogoTiempo(): Promise<HTMLElement> {
+  await hasta(() => screen.queryByRole("alertdialog") !== null, "el diálogo");
+  return screen.getByRole("alertdialog", { name: "⏳ Tiempo finalizado" });
+}
+
+async function listo(): Promise<void> {
+  await hasta(() => screen.queryByText(/^Comisón del \S+ %$/) !== null, "la comisión");
+  await hasta(() => !botonPrincipal().hasAttribute("disabled"), "el catálogo");
+}
+
+async function generar(monto: string): Promise<void> {
+  fireEvent.change(campoMonto(), { target: { value: monto } });
+  fireEvent.click(botonPrincipal());
+}
+
+describe("WidgetCobro idle face", () => {
+  const e = usarSandbox();
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each<[string, string]>([
+    ["", "Ingrese un monto válido"],
+    ["abc", "Ingrese un número válido"],
+    ["0", "El monto debe ser mayor a 0"],
+    ["-5", "El monto debe ser mayor a 0"],
+  ])("amount %j: %s under the field, the info notification and no sale", async (monto, mensaje) => {
+    catalogo(e.sb, CUATRO);
+    montar();
+    await listo();
+    await generar(monto);
+    expect(await screen.findByText(mensaje)).toHaveClass("campo-error");
+    await hasta(() => notificacion() === "Por favor, ingrese un monto válido", "la notificación");
+    expect(screen.getByText("INGRESE MONTO")).toBeInTheDocument();
+    expect(e.rutas().filter((r) => r.includes("checkout"))).toEqual([]);
+  });
+
+  it("4 currencies give the dropdown with the default selected; choosing changes the label", async () => {
+    catalogo(e.sb, CUATRO);
+    const { fiat } = montar();
+    await listo();
+    const desplegable = screen.getByLabelText<HTMLSelectElement>("Seleccione Criptomoneda");
+    expect(
+      within(desplegable)
+        .getAllByRole("option")
+        .map((o) => o.textContent),
+    ).toEqual(["USDT (BEP-20)", "BNB (BEP-20)", "USDC (BEP-20)", "ETH (BEP-20)"]);
+    expect(screen.getByText("USDT (BEP-20) (USD)")).toBeInTheDocument();
+    fireEvent.change(desplegable, { target: { value: "3" } });
+    expect(screen.getByText("ETH (BEP-20) (USD)")).toBeInTheDocument();
+    await act(() => fiat.guardarMonedaFiat("EUR"));
+    expect(screen.getByText("ETH (BEP-20) (EUR)")).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "Elegir Criptomoneda" })).toBeNull();
+  });
+
+  it("5 currencies give the picker button; a tapped entry becomes the selection, back keeps it", async () => {
+    catalogo(e.sb, [...CUATRO, { ...MONEDA_TRX_FUERA, title: "Tron", isInCheckout: true }]);
+    montar();
+    await listo();
+    expect(screen.queryByLabelText("Seleccione Criptomoneda")).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Elegir Criptomoneda" }));
+    fireEvent.click(await screen.findByRole("button", { name: "Tron" }));
+    expect(await screen.findByText("Tron (USD)")).toBeInTheDocument();
+
+    fireEvent.click(screen.getByRole("button", { name: "Elegir Criptomoneda" }));
+    await screen.findByPlaceholderText("Buscar criptomoneda...");
+    fireEvent.click(screen.getAllByRole("button", { name: "Atrás" }).at(-1) as HTMLElement);
+    await hasta(() => screen.queryByPlaceholderText("Buscar criptomoneda...") === null, "el cierre");
+    expect(screen.getByText("Tron (USD)")).toBeInTheDocument();
+  });
+
+  it("a catalogue without USDT (BEP-20) selects nothing, and a charge is refused with a notification", async () => {
+    catalogo(e.sb, [MONEDA_BNB, MONEDA_ETH]);
+    montar();
+    await listo();
+    expect(screen.getByText("Criptomoneda no seleccionada")).toBeInTheDocument();
+    await generar("10");
+    await hasta(
+      () => notificacion() === "Seleccione una criptomoneda para generar el cobro.",
+      "la notificación",
+    );
+    expect(screen.getByText("INGRESE MONTO")).toBeInTheDocument();
+    expect(e.rutas().filter((r) => r.includes("checkout"))).toEqual([]);
+  });
+
+  it("an empty catalogue offers Reintentar, which loads it again; the main button waits", async () => {
+    catalogo(e.sb, []);
+    montar();
+    expect(await screen.findByText("No hay criptomonedas disponibles.")).toBeInTheDocument();
+    expect(botonPrincipal()).toBeDisabled();
+    catalogo(e.sb, CUATRO);
+    fireEvent.click(screen.getByRole("button", { name: "Reintentar" }));
+    expect(await screen.findByLabelText("Seleccione Criptomoneda")).toBeInTheDocument();
+    expect(botonPrincipal()).toBeEnabled();
+    expect(e.rutas().filter((r) => r === `GET ${RUTA_MONEDAS}`)).toHaveLength(2);
+  });
+
+  it("shows the stored fee", async () => {
+    await localStore.write("comisionUsuario", "2.5");
+    catalogo(e.sb, CUATRO);
+    montar();
+    expect(await screen.findByText("Comisón del 2.5 %")).toBeInTheDocument();
+  });
+});
+
+describe("WidgetCobro countdown", () => {
+  const e = usarSandbox();
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  async function cobroActivo(monto = "10"): Promise<void> {
+    await iniciarSesionDemo(e);
+    montar();
+    await listo();
+    relojFalso();
+    await generar(monto);
+    await hasta(() => screen.queryByTestId("cuenta-regresiva") !== null, "el QR");
+    await hasta(() => botonPrincipal().textContent === "CANCELAR COBRO", "el fin de la generación");
+  }
+
+  const cobro = () => e.sb.charges()[0];
+
+  it("a fresh charge shows the total, the address in the QR, 10:00 and a full bar", async () => {
+    await localStore.write("comisionUsuario", "2.5");
+    await cobroActivo("10");
+    expect(screen.getByText("COBRO ACTIVO")).toBeInTheDocument();
+    expect(screen.getByText("TOTAL 10.25 USD")).toBeInTheDocument();
+    expect(campoMonto()).toBeDisabled();
+    expect(cuenta()).toBe("10:00");
+    expect(barra()).toBe(1);
+    expect(screen.getByTestId("qr-cobro")).toHaveAttribute("data-qr-texto", cobro()?.address);
+    expect(screen.getByTestId("qr-cobro").querySelector("svg path")).not.toBeNull();
+    expect(await localStore.read("chargeId")).toBe(cobro()?.id);
+    expect(cobro()).toMatchObject({ price: "10.25", fiatCurrency: "USD", currency: "USDT (BEP-20)" });
+
+    fireEvent.click(screen.getByRole("switch", { name: "Usar billetera Corvid" }));
+    expect(screen.getByTestId("qr-cobro")).toHaveAttribute("data-qr-texto", `${e.sb.url}${cobro()?.page}`);
+  });
+
+  it("shows 00:01 for one second, then the dialog; 5 minutos gives 05:00 and a half bar", async () => {
+    await cobroActivo();
+    await avanzar(599_000);
+    expect(cuenta()).toBe("00:01");
+    expect(screen.queryByRole("alertdialog")).toBeNull();
+    await avanzar(1000);
+    const dialogo = await dialogoTiempo();
+    expect(within(dialogo).getByText("¿Desea seguir esperando?")).toBeInTheDocument();
+    expect(cuenta()).toBe("00:01");
+    fireEvent.click(within(dialogo).getByRole("button", { name: "5 minutos" }));
+    await hasta(() => screen.queryByRole("alertdialog") === null, "el cierre del diálogo");
+    expect(cuenta()).toBe("05:00");
+    expect(barra()).toBe(0.5);
+    await avanzar(1000);
+    expect(cuenta()).toBe("04:59");
+  });
+
+  it("Cancelar cobro in the dialog returns to idle, clears the amount, removes chargeId, banner 5 s", async () => {
+    await cobroActivo();
+    await avanzar(600_000);
+    const dialogo = await dialogoTiempo();
+    fireEvent.click(within(dialogo).getByRole("button", { name: "Cancelar cobro" }));
+    await hasta(() => screen.queryByRole("alertdialog") === null, "el cierre del diálogo");
+    expect(screen.getByText("INGRESE MONTO")).toBeInTheDocument();
+    expect(campoMonto().value).toBe("");
+    expect(campoMonto()).toBeEnabled();
+    expect(screen.queryByTestId("qr-cobro")).toBeNull();
+    expect(await localStore.read("chargeId")).toBeNull();
+    const banner = screen.getByRole("alert");
+    expect(banner).toHaveTextContent("El tiempo ha terminado. El cobro fue cancelado.");
+    await avanzar(4999);
+    expect(screen.queryByRole("alert")).not.toBeNull();
+    await avanzar(1);
+    expect(screen.queryByRole("alert")).toBeNull();
+    // No countdown is left to open the dialog again.
+    await avanzar(700_000);
+    expect(screen.queryByRole("alertdialog")).toBeNull();
+  });
+
+  it("CANCELAR COBRO returns to idle at once; the wallet switch stays on for the next charge", async () => {
+    await cobroActivo();
+    fireEvent.click(screen.getByRole("switch", { name: "Usar billetera Corvid" }));
+    fireEvent.click(botonPrincipal());
+    expect(screen.getByText("INGRESE MONTO")).toBeInTheDocument();
+    expect(botonPrincipal()).toHaveTextContent("GENERAR COBRO");
+    expect(await localStore.read("chargeId")).toBeNull();
+    await generar("5");
+    await hasta(() => screen.queryByTestId("qr-cobro") !== null, "el QR");
+    expect(e.sb.charges()).toHaveLength(2);
+    expect(screen.getByRole("switch", { name: "Usar billetera Corvid" })).toBeChecked();
+    expect(screen.getByTestId("qr-cobro")).toHaveAttribute("data-qr-texto", `${e.sb.url}${cobro()?.page}`);
+    expect(cobro()?.price).toBe("5.0");
+  });
+
+  it("a failed generation keeps the active face without QR, with the error notification", async () => {
+    await iniciarSesionDemo(e);
+    e.sb.addFault({
+      method: "POST",
+      path: RUTA_VENTA,
+      status: 201,
+      body: { data: {} },
+    });
+    montar();
+    await listo();
+    await generar("10");
+    await hasta(() => botonPrincipal().textContent === "CANCELAR COBRO", "el fin de la generación");
+    expect(screen.getByText("COBRO ACTIVO")).toBeInTheDocument();
+    expect(screen.queryByTestId("qr-cobro")).toBeNull();
+    await hasta(() => notificacion() === "Error al generar cobro", "la notificación");
+    fireEvent.click(botonPrincipal());
+    expect(screen.getByText("INGRESE MONTO")).toBeInTheDocument();
+  });
+
+  it("closing the screen stops both timers: no more polls, no dialog", async () => {
+    await cobroActivo();
+    await avanzar(5000);
+    await hasta(
+      () => e.rutas().filter((r) => r === `GET ${rutaDetalle(cobro()?.id ?? "")}`).length === 2,
+      "el primer sondeo",
+    );
+    fireEvent.click(screen.getAllByRole("button", { name: "Atrás" })[0] as HTMLElement);
+    await hasta(() => screen.queryByText("Realizar cobro") === null, "el cierre de la pantalla");
+    const antes = e.rutas().length;
+    await avanzar(700_000);
+    expect(e.rutas().length).toBe(antes);
+    expect(screen.queryByRole("alertdialog")).toBeNull();
+  });
+});
+
+describe("WidgetCobro payment watch", () => {
+  const e = usarSandbox();
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const cobro = () => e.sb.charges()[0];
+  const sondeos = () => e.rutas().filter((r) => r === `GET ${rutaDetalle(cobro()?.id ?? "")}`).length;
+
+  async function cobroActivo(): Promise<void> {
+    await iniciarSesionDemo(e);
+    montar();
+    await listo();
+    relojFalso();
+    await generar("10");
+    await hasta(() => botonPrincipal().textContent === "CANCELAR COBRO", "el fin de la generación");
+    // The generation read the detail once.
+    expect(sondeos()).toBe(1);
+  }
+
+  // The generation's own detail read logs no state; every poll of the watch does.
+  const respondidos = () => e.lineas.filter((l) => l.startsWith("Estado actual del cobro: ")).length;
+  const sinSondeoPendiente = () => hasta(() => respondidos() === sondeos() - 1, "la respuesta al sondeo");
+
+  // One tick of the watch and the answer to it.
+  async function sondeo(): Promise<void> {
+    await sinSondeoPendiente();
+    const antes = sondeos();
+    await avanzar(5000);
+    await hasta(() => sondeos() === antes + 1, "el sondeo");
+    await sinSondeoPendiente();
+  }
+
+  it("polls every 5 seconds while the charge is Pending, with no visible change", async () => {
+    await cobroActivo();
+    await avanzar(4999);
+    expect(sondeos()).toBe(1);
+    await sondeo();
+    await sondeo();
+    expect(e.lineas.filter((l) => l === "Estado actual del cobro: Pending")).toHaveLength(2);
+    expect(screen.getByText("COBRO ACTIVO")).toBeInTheDocument();
+    expect(cuenta()).toBe("09:46");
+    expect(e.sb.transacciones()).toEqual([]);
+  });
+
+  it("Done registers the sale, notifies, removes chargeId and leaves only the success screen", async () => {
+    await cobroActivo();
+    e.sb.payCharge("latest", "exact");
+    await sondeo();
+    await hasta(() => screen.queryByText("Venta Exitosa") !== null, "la pantalla de venta exitosa");
+    await avanzar(0);
+    expect(notificacion()).toBe("Venta registrada con éxito");
+    expect(e.sb.transacciones()).toMatchObject([{ status: "Done", idPay: cobro()?.id }]);
+    expect(await localStore.read("chargeId")).toBeNull();
+    expect(screen.queryByText("Realizar cobro")).toBeNull();
+    const consultas = () => e.rutas().filter((r) => r.includes("checkout-client")).length;
+    const antes = consultas();
+    await avanzar(30_000);
+    expect(consultas()).toBe(antes);
+  });
+
+  it("Done while the time-out dialog is open still leads to the success screen", async () => {
+    await cobroActivo();
+    // Poll by poll, each answered before the next tick, up to the end of the countdown.
+    for (let t = 0; t < 600_000; t += 5000) await sondeo();
+    await hasta(() => screen.queryByRole("alertdialog") !== null, "el diálogo");
+    e.sb.payCharge("latest", "exact");
+    await sondeo();
+    await hasta(() => screen.queryByText("Venta Exitosa") !== null, "la pantalla de venta exitosa");
+    expect(screen.queryByRole("alertdialog", { name: "⏳ Tiempo finalizado" })).toBeNull();
+  });
+
+  it("Expired registers the sale, returns to idle and stops the countdown", async () => {
+    await cobroActivo();
+    e.sb.expireCharge("latest");
+    await sondeo();
+    await hasta(() => screen.queryByText("INGRESE MONTO") !== null, "la vuelta al reposo");
+    await avanzar(0);
+    expect(notificacion()).toBe("El cobro ha expirado o fallado.");
+    expect(e.sb.transacciones()).toMatchObject([{ status: "Expired", txid: "N/A", monto: "0" }]);
+    expect(campoMonto().value).toBe("");
+    expect(await localStore.read("chargeId")).toBeNull();
+    const antes = sondeos();
+    await avanzar(700_000);
+    expect(screen.queryByRole("alertdialog")).toBeNull();
+    expect(sondeos()).toBe(antes);
+  });
+
+  it("a charge that stays Partial is registered and notified once per paid amount", async () => {
+    await cobroActivo();
+    e.sb.payCharge("latest", "less");
+    await sondeo();
+    await hasta(() => e.sb.transacciones().length === 1, "el registro");
+    await avanzar(0);
+    expect(notificacion()).toBe("Venta registrada con éxito");
+    expect(e.lineas).toContain("El monto pagado es menor al precio. No se imprimirá el recibo.");
+    await sondeo();
+    await sondeo();
+    expect(e.sb.transacciones()).toHaveLength(1);
+    expect(screen.getByText("COBRO ACTIVO")).toBeInTheDocument();
+
+    e.sb.payCharge("latest", { amount: "0.5" });
+    await sondeo();
+    await hasta(() => e.sb.transacciones().length === 2, "el segundo registro");
+    expect(e.sb.transacciones().map((t) => t.status)).toEqual(["Partial", "Partial"]);
+    expect(e.lineas.filter((l) => l.startsWith("El monto pagado es menor"))).toHaveLength(2);
+  });
+
+  it("skips a tick while the previous detail request is still out", async () => {
+    await cobroActivo();
+    e.sb.addFault({ method: "GET", path: rutaDetalle(cobro()?.id ?? ""), delayMs: 12_000 });
+    await avanzar(5000);
+    await hasta(() => sondeos() === 2, "el sondeo lento");
+    // Ticks at 10 s and 15 s find it still out; it answers at 17 s; the tick at 20 s polls again.
+    await avanzar(10_000);
+    expect(sondeos()).toBe(2);
+    await avanzar(2000);
+    await hasta(() => e.lineas.includes("Estado actual del cobro: Pending"), "la respuesta lenta");
+    await avanzar(3000);
+    await hasta(() => sondeos() === 3, "el siguiente sondeo");
+  });
+});
