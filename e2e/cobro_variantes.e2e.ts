@@ -1,0 +1,107 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  abrirCobro,
+  aceptarCopiaCliente,
+  entrarComoDemo,
+  generarCobro,
+  ponerImpresora,
+  recibos,
+  siguienteSondeo,
+} from "./flujo";
+import { type Entorno, iniciarEntorno } from "./harness";
+
+describe("charges that do not end in one exact payment", () => {
+  let env: Entorno;
+
+  beforeAll(async () => {
+    env = await iniciarEntorno();
+    await entrarComoDemo(env);
+  });
+  afterAll(async () => {
+    await env?.cerrar();
+  });
+
+  async function volverAInicio(): Promise<void> {
+    await env.page.getByRole("button", { name: "Aceptar", exact: true }).click();
+    await env.page.getByRole("button", { name: "Configuración" }).waitFor();
+  }
+
+  it("an underpayment says Pago insuficiente and prints nothing", async () => {
+    const { page, sandbox } = env;
+    await abrirCobro(page);
+    await generarCobro(page, "10");
+    sandbox.payCharge("latest", "less");
+    await siguienteSondeo(page);
+    await page.getByText("Pago insuficiente: El monto pagado es menor al precio.").waitFor();
+    expect(await recibos(page)).toEqual([]);
+    // The charge stays open for the rest; the cashier cancels it here.
+    await page.getByRole("button", { name: "CANCELAR COBRO" }).click();
+    await page.getByText("INGRESE MONTO").waitFor();
+  });
+
+  it("an overpayment prints both copies and reports the difference", async () => {
+    const { page, sandbox } = env;
+    await generarCobro(page, "10");
+    sandbox.payCharge("latest", "more");
+    await siguienteSondeo(page);
+    await aceptarCopiaCliente(page);
+    await page.getByText("El monto pagado es mayor al precio.").waitFor();
+    expect(await recibos(page)).toHaveLength(2);
+    await volverAInicio();
+  });
+
+  it("out of paper offers Reintentar, and prints once the paper is back", async () => {
+    const { page, sandbox } = env;
+    await abrirCobro(page);
+    await generarCobro(page, "5");
+    await ponerImpresora(page, 16);
+    sandbox.payCharge("latest", "exact");
+    await siguienteSondeo(page);
+    await page.getByText("La impresora no tiene papel. ¿Deseas reintentar?").waitFor();
+    expect(await page.getByText("¡Sin papel! 🧻").count()).toBe(1);
+    await ponerImpresora(page, 0);
+    await page.getByRole("button", { name: "Reintentar" }).click();
+    await aceptarCopiaCliente(page);
+    await expect.poll(async () => (await recibos(page)).length).toBe(4);
+    await volverAInicio();
+  });
+
+  it("an open cover shows Tapa abierta and prints nothing", async () => {
+    const { page, sandbox } = env;
+    await abrirCobro(page);
+    await generarCobro(page, "5");
+    await ponerImpresora(page, 23);
+    sandbox.payCharge("latest", "exact");
+    await siguienteSondeo(page);
+    await page.getByText("Tapa abierta 🧰").waitFor();
+    await page.getByText("Cierra la tapa de la impresora para continuar.").waitFor();
+    await page.getByRole("button", { name: "Cerrar" }).click();
+    expect(await recibos(page)).toHaveLength(4);
+    await ponerImpresora(page, 0);
+    await volverAInicio();
+  });
+
+  it("an expired charge returns the panel to idle", async () => {
+    const { page, sandbox } = env;
+    await abrirCobro(page);
+    await generarCobro(page, "7");
+    sandbox.expireCharge("latest");
+    await siguienteSondeo(page);
+    await page.getByText("El cobro ha expirado o fallado.").waitFor();
+    await page.getByText("INGRESE MONTO").waitFor();
+    expect(await page.getByLabel("Monto").inputValue()).toBe("");
+    await expect.poll(() => sandbox.transacciones().at(-1)?.status).toBe("Expired");
+  });
+
+  it("after the charge screen is closed, the gateway hears no more about the charge", async () => {
+    const { page, sandbox } = env;
+    await generarCobro(page, "3");
+    await page.keyboard.press("Escape");
+    await page.getByRole("button", { name: "Configuración" }).waitFor();
+    sandbox.clearRequests();
+    for (let i = 0; i < 3; i++) await siguienteSondeo(page);
+    // A last round trip to the sandbox, so a poll sent by the jumps above would be in its log.
+    await page.evaluate((url) => fetch(`${url}/brand`).then(() => undefined), sandbox.url);
+    expect(sandbox.requests().filter((r) => r.path.includes("/charge"))).toEqual([]);
+  });
+});

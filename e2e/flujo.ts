@@ -1,0 +1,76 @@
+// Steps of the cashier's journeys shared by the browser tests.
+import jsQR from "jsqr";
+import type { Page } from "playwright-core";
+import { PNG } from "pngjs";
+import { CUENTA_DEMO } from "../sandbox/datos";
+import type { Entorno } from "./harness";
+
+// Opens the app with a controllable clock, jumps over the splash and signs in as the demo account.
+export async function entrarComoDemo(env: Entorno): Promise<void> {
+  const { page } = env;
+  await page.clock.install();
+  await page.goto(env.appUrl);
+  await page.getByText("Inicializando sistema de punto de venta...").waitFor();
+  await page.clock.fastForward(6_000);
+  await page.getByLabel("Correo").fill(CUENTA_DEMO.email);
+  await page.getByLabel("Contraseña", { exact: true }).fill(CUENTA_DEMO.password);
+  await page.getByRole("button", { name: "Ingresar" }).click();
+  await page.getByRole("button", { name: "Configuración" }).waitFor();
+}
+
+export async function abrirCobro(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Cobro" }).click();
+  await page.getByText("Realizar cobro").waitFor();
+  // The main button is enabled once the catalogue has arrived.
+  await page.locator("button:not([disabled])", { hasText: "GENERAR COBRO" }).waitFor();
+}
+
+export async function generarCobro(page: Page, monto: string): Promise<void> {
+  await page.getByLabel("Monto").fill(monto);
+  await page.getByRole("button", { name: "GENERAR COBRO" }).click();
+  await page.getByTestId("qr-cobro").waitFor();
+}
+
+// The watch polls every 5 seconds: jump to the next poll.
+export async function siguienteSondeo(page: Page): Promise<void> {
+  await page.clock.fastForward(5_000);
+}
+
+export function decodificarPng(png: Buffer): string | null {
+  const imagen = PNG.sync.read(png);
+  return jsQR(new Uint8ClampedArray(imagen.data), imagen.width, imagen.height)?.data ?? null;
+}
+
+// Reads the QR code on screen from its pixels.
+export async function qrEnPantalla(page: Page): Promise<string | null> {
+  return decodificarPng(await page.getByTestId("qr-cobro").screenshot());
+}
+
+export function decodificarDataUrl(url: string): string | null {
+  return decodificarPng(Buffer.from(url.replace(/^data:image\/png;base64,/, ""), "base64"));
+}
+
+export interface ReciboVisto {
+  [clave: string]: unknown;
+  qrDataUrl: string | null;
+}
+
+export function recibos(page: Page): Promise<ReciboVisto[]> {
+  return page.evaluate(() => {
+    const w = window as unknown as { printerEmulator?: { receipts: ReciboVisto[] } };
+    return JSON.parse(JSON.stringify(w.printerEmulator?.receipts ?? [])) as ReciboVisto[];
+  });
+}
+
+export function ponerImpresora(page: Page, estado: number | "no-answer" | "error"): Promise<void> {
+  return page.evaluate((e) => {
+    const w = window as unknown as { printerEmulator: { setStatus(s: number | string): void } };
+    w.printerEmulator.setStatus(e);
+  }, estado);
+}
+
+// Accepts the customer copy without waiting for its 15-second countdown.
+export async function aceptarCopiaCliente(page: Page): Promise<void> {
+  await page.getByText("¿Desea imprimir el recibo del cliente?").waitFor();
+  await page.getByRole("button", { name: /^Aceptar \(\d+s\)$/ }).click();
+}
