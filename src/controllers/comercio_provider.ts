@@ -1,32 +1,12 @@
-import { createContext, useContext, useSyncExternalStore } from "react";
 import { DialogHelper } from "../helpers/dialog_helper";
 import { ComercioModel } from "../models/comercio_model";
 import { localStore } from "../platform/local_store";
 import { log } from "../platform/log";
-
-type Oyente = () => void;
+import { accesoDeHolder, Notificador } from "./notificador";
 
 // The app-wide current merchant.
-export class ComercioProvider {
+export class ComercioProvider extends Notificador {
   comercio: ComercioModel | null = null;
-  // Grows at every change, so a subscribed screen sees a new snapshot and redraws.
-  private version = 0;
-  private readonly oyentes = new Set<Oyente>();
-
-  subscribe = (oyente: Oyente): (() => void) => {
-    this.oyentes.add(oyente);
-    return () => {
-      this.oyentes.delete(oyente);
-    };
-  };
-
-  getVersion = (): number => this.version;
-
-  private notifyListeners(): void {
-    this.version++;
-    for (const o of [...this.oyentes]) o();
-  }
-
   // A stored record that is not JSON or not a merchant makes this fail; the caller handles it.
   async cargarComercio(): Promise<void> {
     const guardado = await localStore.read("comercio_data");
@@ -60,28 +40,10 @@ export class ComercioProvider {
   }
 }
 
-export const ComercioProviderContext = createContext<ComercioProvider | null>(null);
+const acceso = accesoDeHolder<ComercioProvider>("comercio");
 
-let deLaApp: ComercioProvider | null = null;
-
-// The holder the application created at start; code without a screen reads it here.
-export function establecerComercioProviderDeApp(p: ComercioProvider | null): void {
-  deLaApp = p;
-}
-
-export function comercioProviderDeApp(): ComercioProvider {
-  if (deLaApp === null) throw new Error("El proveedor de comercio no ha sido creado.");
-  return deLaApp;
-}
-
-// Read once, without redrawing on later changes.
-export function useComercioProviderSinEscuchar(): ComercioProvider {
-  return useContext(ComercioProviderContext) ?? comercioProviderDeApp();
-}
-
-// Read and redraw the calling component whenever the merchant changes.
-export function useComercioProvider(): ComercioProvider {
-  const p = useComercioProviderSinEscuchar();
-  useSyncExternalStore(p.subscribe, p.getVersion);
-  return p;
-}
+export const ComercioProviderContext = acceso.contexto;
+export const establecerComercioProviderDeApp = acceso.establecer;
+export const comercioProviderDeApp = acceso.deApp;
+export const useComercioProviderSinEscuchar = acceso.useSinEscuchar;
+export const useComercioProvider = acceso.useEscuchar;

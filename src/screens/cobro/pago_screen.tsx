@@ -1,7 +1,7 @@
-import { ArrowLeft } from "lucide-react";
 import type { DetalleCobro } from "../../controllers/generar_cobro";
 import type { EntradaCatalogo } from "../../controllers/lista_monedas";
 import { useRoute } from "../../helpers/route_observer";
+import { BarraTitulo } from "../../widgets/barra_titulo";
 import { WidgetCobro } from "../../widgets/widget_cobro";
 import { ElegirCriptosScreen } from "../config/elegir_criptos_screen";
 import { VentaExitosaScreen } from "./ventaExitosa_screen";
@@ -20,17 +20,7 @@ export function HomeScreen() {
 
   return (
     <>
-      <header className="barra-titulo">
-        <button
-          type="button"
-          className="boton-icono barra-titulo-atras"
-          aria-label="Atrás"
-          onClick={() => ruta.navigator.back()}
-        >
-          <ArrowLeft size={24} aria-hidden />
-        </button>
-        <h1 className="barra-titulo-texto">Realizar cobro</h1>
-      </header>
+      <BarraTitulo titulo="Realizar cobro" />
       <WidgetCobro alPagar={alPagar} elegirCripto={elegirCripto} />
     </>
   );

@@ -1,8 +1,9 @@
 import "../../widgets/widget_cobro.css";
-import { ArrowLeft, CircleDollarSign, Search } from "lucide-react";
+import { CircleDollarSign, Search } from "lucide-react";
 import { useState } from "react";
 import type { EntradaCatalogo } from "../../controllers/lista_monedas";
 import { useRoute } from "../../helpers/route_observer";
+import { BarraTitulo } from "../../widgets/barra_titulo";
 
 // The entries whose name contains the search text, both in lower case; the text is not trimmed.
 export function _filtrarCriptos(criptos: readonly EntradaCatalogo[], texto: string): EntradaCatalogo[] {
@@ -37,17 +38,7 @@ export function ElegirCriptosScreen({ criptos }: { criptos: readonly EntradaCata
 
   return (
     <>
-      <header className="barra-titulo">
-        <button
-          type="button"
-          className="boton-icono barra-titulo-atras"
-          aria-label="Atrás"
-          onClick={() => ruta.navigator.back()}
-        >
-          <ArrowLeft size={24} aria-hidden />
-        </button>
-        <h1 className="barra-titulo-texto">Elegir Criptomoneda</h1>
-      </header>
+      <BarraTitulo titulo="Elegir Criptomoneda" />
       <label className="elegir-buscar">
         <Search size={20} aria-hidden />
         <input
