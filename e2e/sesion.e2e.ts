@@ -15,7 +15,9 @@ describe("sign-in journey in Chromium", () => {
 
   it("a fresh start keeps the splash for 6 seconds, then shows the login screen", async () => {
     const { page } = env;
+    // A paused clock: only the test moves the page's time, however slow the machine is.
     await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1_000);
     await page.goto(env.appUrl);
     await expect
       .poll(() => page.getByText("Inicializando sistema de punto de venta...").isVisible())

@@ -1,8 +1,9 @@
+import { createContext, useContext } from "react";
 import { DialogHelper } from "../helpers/dialog_helper";
 import { ComercioModel } from "../models/comercio_model";
 import { localStore } from "../platform/local_store";
 import { log } from "../platform/log";
-import { accesoDeHolder, Notificador } from "./notificador";
+import { instanciaDeApp, Notificador, useEscucharHolder } from "./notificador";
 
 // The app-wide current merchant.
 export class ComercioProvider extends Notificador {
@@ -40,10 +41,18 @@ export class ComercioProvider extends Notificador {
   }
 }
 
-const acceso = accesoDeHolder<ComercioProvider>("comercio");
+export const ComercioProviderContext = createContext<ComercioProvider | null>(null);
 
-export const ComercioProviderContext = acceso.contexto;
-export const establecerComercioProviderDeApp = acceso.establecer;
-export const comercioProviderDeApp = acceso.deApp;
-export const useComercioProviderSinEscuchar = acceso.useSinEscuchar;
-export const useComercioProvider = acceso.useEscuchar;
+const deLaApp = instanciaDeApp<ComercioProvider>("comercio");
+export const establecerComercioProviderDeApp = deLaApp.establecer;
+export const comercioProviderDeApp = deLaApp.obtener;
+
+// Read once, without redrawing on later changes.
+export function useComercioProviderSinEscuchar(): ComercioProvider {
+  return useContext(ComercioProviderContext) ?? comercioProviderDeApp();
+}
+
+// Read and redraw the calling component whenever the holder notifies.
+export function useComercioProvider(): ComercioProvider {
+  return useEscucharHolder(useComercioProviderSinEscuchar());
+}

@@ -1,5 +1,6 @@
+import { createContext, useContext } from "react";
 import { localStore } from "../platform/local_store";
-import { accesoDeHolder, Notificador } from "./notificador";
+import { instanciaDeApp, Notificador, useEscucharHolder } from "./notificador";
 
 // The app-wide fiat currency in which amounts are typed and shown.
 export class FiatProvider extends Notificador {
@@ -19,10 +20,18 @@ export class FiatProvider extends Notificador {
   }
 }
 
-const acceso = accesoDeHolder<FiatProvider>("moneda");
+export const FiatProviderContext = createContext<FiatProvider | null>(null);
 
-export const FiatProviderContext = acceso.contexto;
-export const establecerFiatProviderDeApp = acceso.establecer;
-export const fiatProviderDeApp = acceso.deApp;
-export const useFiatProviderSinEscuchar = acceso.useSinEscuchar;
-export const useFiatProvider = acceso.useEscuchar;
+const deLaApp = instanciaDeApp<FiatProvider>("moneda");
+export const establecerFiatProviderDeApp = deLaApp.establecer;
+export const fiatProviderDeApp = deLaApp.obtener;
+
+// Read once, without redrawing on later changes.
+export function useFiatProviderSinEscuchar(): FiatProvider {
+  return useContext(FiatProviderContext) ?? fiatProviderDeApp();
+}
+
+// Read and redraw the calling component whenever the holder notifies.
+export function useFiatProvider(): FiatProvider {
+  return useEscucharHolder(useFiatProviderSinEscuchar());
+}

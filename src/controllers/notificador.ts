@@ -1,4 +1,4 @@
-import { type Context, createContext, useContext, useSyncExternalStore } from "react";
+import { useSyncExternalStore } from "react";
 
 type Oyente = () => void;
 
@@ -23,25 +23,23 @@ export class Notificador {
   }
 }
 
-// How the app reaches one holder: a React context for screens, and the app-wide instance for
-// code without a screen (or a screen rendered outside the provider, as in some tests).
-export function accesoDeHolder<T extends Notificador>(nombre: string) {
-  const contexto: Context<T | null> = createContext<T | null>(null);
+// Redraws the calling component whenever the holder notifies.
+export function useEscucharHolder<T extends Notificador>(p: T): T {
+  useSyncExternalStore(p.subscribe, p.getVersion);
+  return p;
+}
+
+// The app-wide instance of a holder, for code without a screen (and screens rendered outside the
+// React provider, as in some tests).
+export function instanciaDeApp<T>(nombre: string) {
   let deLaApp: T | null = null;
-  const deApp = (): T => {
-    if (deLaApp === null) throw new Error(`El proveedor de ${nombre} no ha sido creado.`);
-    return deLaApp;
+  return {
+    establecer(p: T | null): void {
+      deLaApp = p;
+    },
+    obtener(): T {
+      if (deLaApp === null) throw new Error(`El proveedor de ${nombre} no ha sido creado.`);
+      return deLaApp;
+    },
   };
-  // Read once, without redrawing on later changes.
-  const useSinEscuchar = (): T => useContext(contexto) ?? deApp();
-  // Read and redraw the calling component whenever the holder notifies.
-  const useEscuchar = (): T => {
-    const p = useSinEscuchar();
-    useSyncExternalStore(p.subscribe, p.getVersion);
-    return p;
-  };
-  const establecer = (p: T | null): void => {
-    deLaApp = p;
-  };
-  return { contexto, establecer, deApp, useSinEscuchar, useEscuchar };
 }
