@@ -8,6 +8,11 @@ import { desencriptarValor } from "./desencriptar";
 import { LoginController } from "./login";
 import { decodificarJson, textoError } from "./solicitud_http";
 
+// A wallet id opens the wallet together with its passphrase: the log shows only its end.
+export function enmascarar(valor: string): string {
+  return valor.length <= 4 ? "****" : `****${valor.slice(-4)}`;
+}
+
 export interface ResultadoInicio {
   ok: boolean;
   token?: string;
@@ -79,7 +84,7 @@ async function cadena(email: string, password: string): Promise<ResultadoInicio>
         log(SIN_WALLETS);
         return { ok: true, warning: SIN_WALLETS };
       }
-      log(`Wallet seleccionada: ${primera.wallet_id}`);
+      log(`Wallet seleccionada: ${enmascarar(primera.wallet_id)}`);
       await localStore.write("wallet_data", JSON.stringify(primera.toJson()));
     } else {
       log("Ya existe una wallet guardada; se mantiene.");

@@ -103,14 +103,15 @@ export class AppNavigator {
     return promesa;
   }
 
-  // Replaces the top-most screen (and any dialog above it) by a new one.
+  // Replaces the top-most screen by a new one. Dialogs above it stay on top: an error dialog opened
+  // by code without a screen is still the user's to read and close.
   pushReplacement<T = unknown>(element: ReactElement): Promise<T | undefined> {
     const { entrada, promesa } = this.nueva<T>("screen", element, {});
     let i = this.entradas.length - 1;
     while (i >= 0 && this.entradas[i]?.tipo === "dialog") i--;
-    const quitadas = this.entradas.splice(Math.max(i, 0));
-    this.entradas.push(entrada);
-    for (const q of quitadas) this.quitar(q, undefined);
+    const quitada = i >= 0 ? this.entradas[i] : undefined;
+    this.entradas.splice(Math.max(i, 0), quitada === undefined ? 0 : 1, entrada);
+    if (quitada !== undefined) this.quitar(quitada, undefined);
     this.cambiar();
     return promesa;
   }

@@ -43,6 +43,7 @@ function abrirDb(): Promise<IDBDatabase> {
     };
     req.onsuccess = () => resolve(req.result);
     req.onerror = () => reject(req.error ?? new Error("No se pudo abrir IndexedDB"));
+    req.onblocked = () => reject(new Error("IndexedDB está bloqueado por otra pestaña"));
   });
 }
 
@@ -56,7 +57,9 @@ function operacion<T>(modo: IDBTransactionMode, hacer: (s: IDBObjectStore) => ID
           db.close();
           resolve(req.result);
         };
-        tx.onerror = () => {
+        // An aborted transaction (quota, the browser closing the connection) must not leave a
+        // credential read waiting for good.
+        tx.onerror = tx.onabort = () => {
           db.close();
           reject(tx.error ?? new Error("Error de IndexedDB"));
         };

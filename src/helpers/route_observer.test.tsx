@@ -1,0 +1,82 @@
+import { act, render, screen } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
+import { AppNavigator, NavigatorView, useRoute } from "./route_observer";
+
+function Pantalla({ nombre }: { nombre: string }) {
+  return <p>{nombre}</p>;
+}
+
+describe("AppNavigator", () => {
+  it("push resolves with the value the entry is popped with; the last screen is never popped", async () => {
+    const nav = new AppNavigator();
+    void nav.push(<Pantalla nombre="inicio" />);
+    const resultado = nav.push<string>(<Pantalla nombre="selector" />);
+    const arriba = nav.getSnapshot().at(-1)?.handle;
+    arriba?.pop("usdt");
+    expect(await resultado).toBe("usdt");
+    expect(arriba?.isMounted()).toBe(false);
+    nav.pop();
+    expect(nav.length).toBe(1);
+    expect(nav.canPop()).toBe(false);
+  });
+
+  it("pushReplacement replaces the top screen and keeps the dialogs above it", async () => {
+    const nav = new AppNavigator();
+    const login = nav.push(<Pantalla nombre="login" />);
+    const error = nav.showDialog(<Pantalla nombre="error" />);
+    void nav.pushReplacement(<Pantalla nombre="inicio" />);
+    expect(await login).toBeUndefined();
+    expect(nav.getSnapshot().map((e) => e.tipo)).toEqual(["screen", "dialog"]);
+    nav.pop();
+    expect(await error).toBeUndefined();
+    expect(nav.getSnapshot().map((e) => e.tipo)).toEqual(["screen"]);
+  });
+
+  it("pushAndRemoveUntil leaves only the new screen and completes every removed entry", async () => {
+    const nav = new AppNavigator();
+    const a = nav.push(<Pantalla nombre="a" />);
+    const b = nav.push(<Pantalla nombre="b" />);
+    const d = nav.showDialog(<Pantalla nombre="d" />);
+    void nav.pushAndRemoveUntil(<Pantalla nombre="exito" />);
+    expect(await Promise.all([a, b, d])).toEqual([undefined, undefined, undefined]);
+    expect(nav.length).toBe(1);
+  });
+
+  it("the back action answers a dialog's own value; a tap outside closes only dismissible dialogs", async () => {
+    const nav = new AppNavigator();
+    void nav.push(<Pantalla nombre="a" />);
+    const confirmacion = nav.showDialog<boolean>(<Pantalla nombre="c" />, { valorAlRetroceder: () => true });
+    nav.back();
+    expect(await confirmacion).toBe(true);
+    void nav.showDialog(<Pantalla nombre="fijo" />, { barrierDismissible: false });
+    nav.tapOutside(nav.getSnapshot().at(-1)?.id ?? 0);
+    expect(nav.length).toBe(2);
+    void nav.showDialog(<Pantalla nombre="suelto" />, { barrierDismissible: true });
+    nav.tapOutside(nav.getSnapshot().at(-1)?.id ?? 0);
+    expect(nav.length).toBe(2);
+  });
+});
+
+describe("NavigatorView", () => {
+  it("keeps lower screens mounted but shows only the top one, and dialogs in a modal", () => {
+    const nav = new AppNavigator();
+    function Dialogo() {
+      const ruta = useRoute();
+      return (
+        <button type="button" onClick={() => ruta.pop()}>
+          Cerrar
+        </button>
+      );
+    }
+    render(<NavigatorView navigator={nav} />);
+    act(() => {
+      void nav.push(<Pantalla nombre="inicio" />);
+      void nav.push(<Pantalla nombre="cobro" />);
+      void nav.showDialog(<Dialogo />);
+    });
+    expect(screen.getByText("inicio", { selector: "p" }).closest(".pantalla")).toHaveAttribute("hidden");
+    expect(screen.getByText("cobro").closest(".pantalla")).not.toHaveAttribute("hidden");
+    act(() => screen.getByRole("button", { name: "Cerrar" }).click());
+    expect(screen.queryByRole("button", { name: "Cerrar" })).toBeNull();
+  });
+});
