@@ -235,9 +235,24 @@ function decodificarONada(texto: string): unknown {
   }
 }
 
-// Waits on a timer of the event loop, so fake timers drive it in tests.
-function esperar(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
+// Waits on a timer of the event loop, so fake timers drive it in tests; an abort ends the wait
+// early and clears the timer.
+function esperar(ms: number, senal?: AbortSignal): Promise<void> {
+  return new Promise((resolve) => {
+    if (senal?.aborted) {
+      resolve();
+      return;
+    }
+    const alAbortar = () => {
+      clearTimeout(t);
+      resolve();
+    };
+    const t = setTimeout(() => {
+      senal?.removeEventListener("abort", alAbortar);
+      resolve();
+    }, ms);
+    senal?.addEventListener("abort", alAbortar, { once: true });
+  });
 }
 
 export function obtenerToken(): Promise<string | null> {
@@ -291,16 +306,19 @@ export async function crearVenta(
 }
 
 // The charge id of the sale, asking up to 10 times 3 seconds apart until the gateway has it.
+// A given signal stops the attempts (the charge screen was closed).
 export async function obtenerCargaConReintentos(
   token: string,
   identificador: string,
+  senal?: AbortSignal,
 ): Promise<string | null> {
   const url = urlGateway(`/api/checkout-client/${encodeURIComponent(identificador)}/charge`);
   for (let intento = 1; intento <= INTENTOS_CARGA; intento++) {
+    if (senal?.aborted) return null;
     const respuesta = await SolicitudHttp.post(url, cabecerasGateway(token), undefined, TipoToken.comercio);
     if (respuesta.status === 200) return textoEn(decodificarONada(respuesta.body), "data", "id");
     log(`[Intento ${intento}] Error al obtener carga: (${respuesta.status}) ${respuesta.body}`);
-    await esperar(ESPERA_ENTRE_INTENTOS_MS);
+    await esperar(ESPERA_ENTRE_INTENTOS_MS, senal);
   }
   return null;
 }
@@ -338,7 +356,10 @@ export async function generarLinkQrConCarga(
   monedaId: string,
   fiat: string,
   nombreMoneda: string,
+  senal?: AbortSignal,
 ): Promise<ResultadoLinkQr> {
+  const cancelado = (): ResultadoLinkQr =>
+    fallo("Se cerró la pantalla de cobro; el cobro no sigue.", "Cobro cancelado.");
   const token = await obtenerToken();
   if (token === null) {
     return fallo("No se encontró el token.", "No se encontró el token. Por favor, inicie sesión nuevamente.");
@@ -347,7 +368,9 @@ export async function generarLinkQrConCarga(
   if (identificador === null)
     return fallo("No se pudo generar el identificador: ", "Error al crear el cobro.");
   log(`Identificador generado: ${identificador}`);
-  const chargeId = await obtenerCargaConReintentos(token, identificador);
+  if (senal?.aborted) return cancelado();
+  const chargeId = await obtenerCargaConReintentos(token, identificador, senal);
+  if (senal?.aborted) return cancelado();
   if (chargeId === null) return fallo("No se pudo obtener el chargeId.", "Error al obtener carga.");
   await localStore.write("chargeId", chargeId);
   const detalle = await consultarDetalle(token, chargeId);

@@ -16,6 +16,8 @@ export interface RouteHandle {
   isMounted(): boolean;
   // Closes the top-most screen or dialog with a value.
   pop(value?: unknown): void;
+  // Closes this very entry, wherever it stands on the stack (a dialog that answers by itself).
+  cerrar(value?: unknown): void;
 }
 
 export interface OpcionesDialogo {
@@ -71,7 +73,13 @@ export class AppNavigator {
   private handle(e: Entrada): RouteHandle {
     let h = this.handles.get(e.id);
     if (h === undefined) {
-      h = { navigator: this, id: e.id, isMounted: () => e.montada, pop: (v?: unknown) => this.pop(v) };
+      h = {
+        navigator: this,
+        id: e.id,
+        isMounted: () => e.montada,
+        pop: (v?: unknown) => this.pop(v),
+        cerrar: (v?: unknown) => this.cerrarEntrada(e.id, v),
+      };
       this.handles.set(e.id, h);
     }
     return h;
@@ -140,6 +148,15 @@ export class AppNavigator {
     if (arriba.tipo === "screen" && this.entradas.length === 1) return;
     this.entradas.pop();
     this.quitar(arriba, valor);
+    this.cambiar();
+  }
+
+  cerrarEntrada(id: number, valor?: unknown): void {
+    const i = this.entradas.findIndex((e) => e.id === id);
+    const entrada = this.entradas[i];
+    if (entrada === undefined || (entrada.tipo === "screen" && this.entradas.length === 1)) return;
+    this.entradas.splice(i, 1);
+    this.quitar(entrada, valor);
     this.cambiar();
   }
 

@@ -88,18 +88,16 @@ describe("mostrarDialogoConfirmacion", () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it("no cierra un diálogo abierto encima: espera a volver a estar arriba", async () => {
+  it("a los 15 s responde sí aunque haya otro diálogo encima, y deja ese abierto", async () => {
     const { nav, context } = montar();
     const r = abrir(context);
     act(() => {
       void nav.showDialog(<p>otro</p>);
     });
-    await avanzar(20_000);
-    expect(r.respuesta).toBeUndefined();
-    expect(screen.getByText("otro")).toBeInTheDocument();
-    act(() => nav.pop());
-    await avanzar(1000);
+    await avanzar(15_000);
     await r.hecho;
     expect(r.respuesta).toBe(true);
+    expect(screen.getByText("otro")).toBeInTheDocument();
+    expect(screen.queryByText("¿Desea imprimir el recibo del cliente?")).toBeNull();
   });
 });

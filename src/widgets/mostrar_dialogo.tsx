@@ -18,8 +18,8 @@ function DialogoConfirmacion() {
         setRestantes(n);
         return;
       }
-      // Answer only while this dialog is the top-most entry, so nothing opened above it is closed.
-      if (ruta.navigator.getSnapshot().at(-1)?.id === ruta.id) ruta.pop(true);
+      // Answers yes on time even under another dialog, and closes only itself.
+      ruta.cerrar(true);
     }, 1000);
     return () => clearInterval(t);
   }, [ruta]);

@@ -171,6 +171,8 @@ describe("WidgetCobro idle face", () => {
     montar();
     expect(await screen.findByText("No hay criptomonedas disponibles.")).toBeInTheDocument();
     expect(botonPrincipal()).toBeDisabled();
+    // Nothing is loading any more: no spinner anywhere.
+    expect(document.querySelector(".indicador-circular")).toBeNull();
     catalogo(e.sb, CUATRO);
     fireEvent.click(screen.getByRole("button", { name: "Reintentar" }));
     expect(await screen.findByLabelText("Seleccione Criptomoneda")).toBeInTheDocument();
@@ -293,6 +295,32 @@ describe("WidgetCobro countdown", () => {
     await hasta(() => notificacion() === "Error al generar cobro", "la notificación");
     fireEvent.click(botonPrincipal());
     expect(screen.getByText("INGRESE MONTO")).toBeInTheDocument();
+  });
+
+  it("closing the screen while the charge is not ready stops its attempts; chargeId is never written", async () => {
+    await iniciarSesionDemo(e);
+    e.sb.setChargeUnready(10);
+    montar();
+    await listo();
+    relojFalso();
+    await generar("10");
+    await hasta(
+      () => e.rutas().some((r) => r.endsWith("/charge") && r.startsWith("POST")),
+      "el primer intento",
+    );
+    fireEvent.click(screen.getAllByRole("button", { name: "Atrás" })[0] as HTMLElement);
+    await hasta(() => screen.queryByText("Realizar cobro") === null, "el cierre de la pantalla");
+    const antes = e.rutas().length;
+    // Step by step: every attempt's request must get its real answer before the next wait.
+    for (let i = 0; i < 10; i++) {
+      await avanzar(3_000);
+      await act(async () => {
+        await new Promise((r) => esperaReal(r, 30));
+      });
+    }
+    expect(e.rutas().length).toBe(antes);
+    expect(await localStore.read("chargeId")).toBeNull();
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it("closing the screen stops both timers: no more polls, no dialog", async () => {

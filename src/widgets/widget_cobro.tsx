@@ -1,7 +1,7 @@
 import "./widget_cobro.css";
 import { CircleX, QrCode, RefreshCw, Search, TriangleAlert } from "lucide-react";
 import { create } from "qrcode";
-import { type ReactNode, useEffect, useId, useRef, useState } from "react";
+import { type ReactNode, useEffect, useId, useMemo, useRef, useState } from "react";
 import { createPortal } from "react-dom";
 import { useComercioProviderSinEscuchar } from "../controllers/comercio_provider";
 import { useFiatProvider } from "../controllers/fiat_provider";
@@ -92,35 +92,39 @@ function estadoInicial(): EstadoPanel {
   };
 }
 
+function simboloQr(texto: string): ReactNode {
+  if (texto === "") return null;
+  try {
+    const { size, data } = create([{ data: new TextEncoder().encode(texto), mode: "byte" }], {
+      errorCorrectionLevel: "L",
+    }).modules;
+    let d = "";
+    for (let f = 0; f < size; f++) {
+      for (let c = 0; c < size; c++) if (data[f * size + c] === 1) d += `M${c} ${f}h1v1h-1z`;
+    }
+    return (
+      <svg
+        className="qr-cobro-svg"
+        viewBox={`0 0 ${size} ${size}`}
+        width={180}
+        height={180}
+        shapeRendering="crispEdges"
+        aria-hidden
+      >
+        <path d={d} fill="#000000" />
+      </svg>
+    );
+  } catch {
+    log("No se pudo generar el código QR del cobro.");
+    return null;
+  }
+}
+
 // The QR symbol of a text: level L, byte mode, the smallest version that holds it. Drawn as SVG,
 // one square per dark module; an empty or unencodable text leaves the white box empty.
 export function QrCobro({ texto }: { texto: string }) {
-  let contenido: ReactNode = null;
-  if (texto !== "") {
-    try {
-      const { size, data } = create([{ data: new TextEncoder().encode(texto), mode: "byte" }], {
-        errorCorrectionLevel: "L",
-      }).modules;
-      let d = "";
-      for (let f = 0; f < size; f++) {
-        for (let c = 0; c < size; c++) if (data[f * size + c] === 1) d += `M${c} ${f}h1v1h-1z`;
-      }
-      contenido = (
-        <svg
-          className="qr-cobro-svg"
-          viewBox={`0 0 ${size} ${size}`}
-          width={180}
-          height={180}
-          shapeRendering="crispEdges"
-          aria-hidden
-        >
-          <path d={d} fill="#000000" />
-        </svg>
-      );
-    } catch {
-      log("No se pudo generar el código QR del cobro.");
-    }
-  }
+  // Drawn once per text, not at every tick of the countdown.
+  const contenido = useMemo(() => simboloQr(texto), [texto]);
   return (
     <div className="qr-cobro" data-testid="qr-cobro" data-qr-texto={texto}>
       {contenido}
@@ -197,6 +201,7 @@ export function WidgetCobro({ alPagar, elegirCripto }: PropsWidgetCobro) {
   const temporizador = useRef<ReturnType<typeof setInterval> | null>(null);
   const timerMonitoreo = useRef<ReturnType<typeof setInterval> | null>(null);
   const timerBanner = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const generacion = useRef<AbortController | null>(null);
   const iniciado = useRef(false);
 
   // The latest callbacks, for the timers started by an earlier render.
@@ -402,21 +407,40 @@ export function WidgetCobro({ alPagar, elegirCripto }: PropsWidgetCobro) {
     s.cobroActivo = true;
     s.generando = true;
     s.addressCobro = null;
+    // Each generation starts from the full ten minutes, also on screen.
+    s.tiempoRestante = SEGUNDOS_COBRO;
     repintar();
     const total = _calcularTotalConComision(s.monto, s.comision);
     s.totalConComision = total;
     const monto = textoMonto(total);
     log(`Total a cobrar (con comisión): ${monto}`);
-    const resultado = await generarLinkQrConCarga(monto, cripto.id, s.fiatActual, cripto.nombre);
-    if (!montado.current) return;
-    s.linkQr = resultado.ok ? resultado.link : null;
-    if (resultado.ok) {
-      s.addressCobro = extraerAddress(resultado.link);
-      repintar();
-      await _iniciarMonitoreoCobro();
+    const abortador = new AbortController();
+    generacion.current = abortador;
+    try {
+      const resultado = await generarLinkQrConCarga(
+        monto,
+        cripto.id,
+        s.fiatActual,
+        cripto.nombre,
+        abortador.signal,
+      );
       if (!montado.current) return;
-    } else {
+      s.linkQr = resultado.ok ? resultado.link : null;
+      if (resultado.ok) {
+        s.addressCobro = extraerAddress(resultado.link);
+        repintar();
+        await _iniciarMonitoreoCobro();
+        if (!montado.current) return;
+      } else {
+        mostrarNotificacion(ruta, "Error al generar cobro", TipoNotificacion.error);
+      }
+    } catch (e) {
+      // An unexpected failure (the store refusing a write) must not leave "GENERANDO..." for good.
+      log(`Error al generar cobro: ${e instanceof Error ? e.name : "error"}`);
+      if (!montado.current) return;
       mostrarNotificacion(ruta, "Error al generar cobro", TipoNotificacion.error);
+    } finally {
+      if (generacion.current === abortador) generacion.current = null;
     }
     s.generando = false;
     repintar();
@@ -443,6 +467,9 @@ export function WidgetCobro({ alPagar, elegirCripto }: PropsWidgetCobro) {
     }
     return () => {
       montado.current = false;
+      // A generation still asking for its charge stops with the screen.
+      generacion.current?.abort();
+      generacion.current = null;
       detenerTemporizador();
       if (timerMonitoreo.current !== null) clearInterval(timerMonitoreo.current);
       timerMonitoreo.current = null;
@@ -587,7 +614,7 @@ export function WidgetCobro({ alPagar, elegirCripto }: PropsWidgetCobro) {
           else void _generarCobro();
         }}
       >
-        {!hayCatalogo || s.generando ? (
+        {(!hayCatalogo && !s.catalogoVacio) || s.generando ? (
           <span className="indicador-circular blanco pequeno" aria-hidden />
         ) : (
           <IconoBoton size={22} aria-hidden />
