@@ -6,6 +6,15 @@ function Pantalla({ nombre }: { nombre: string }) {
   return <p>{nombre}</p>;
 }
 
+function DialogoCerrable() {
+  const ruta = useRoute();
+  return (
+    <button type="button" onClick={() => ruta.pop()}>
+      Cerrar
+    </button>
+  );
+}
+
 describe("AppNavigator", () => {
   it("push resolves with the value the entry is popped with; the last screen is never popped", async () => {
     const nav = new AppNavigator();
@@ -60,19 +69,11 @@ describe("AppNavigator", () => {
 describe("NavigatorView", () => {
   it("keeps lower screens mounted but shows only the top one, and dialogs in a modal", () => {
     const nav = new AppNavigator();
-    function Dialogo() {
-      const ruta = useRoute();
-      return (
-        <button type="button" onClick={() => ruta.pop()}>
-          Cerrar
-        </button>
-      );
-    }
     render(<NavigatorView navigator={nav} />);
     act(() => {
       void nav.push(<Pantalla nombre="inicio" />);
       void nav.push(<Pantalla nombre="cobro" />);
-      void nav.showDialog(<Dialogo />);
+      void nav.showDialog(<DialogoCerrable />);
     });
     expect(screen.getByText("inicio", { selector: "p" }).closest(".pantalla")).toHaveAttribute("hidden");
     expect(screen.getByText("cobro").closest(".pantalla")).not.toHaveAttribute("hidden");
