@@ -3,9 +3,11 @@ import { COMERCIO_PRINCIPAL } from "../sandbox/datos";
 import {
   abrirCobro,
   aceptarCopiaCliente,
+  anotarNotificaciones,
   decodificarDataUrl,
   entrarComoDemo,
   generarCobro,
+  notificacionesVistas,
   qrEnPantalla,
   recibos,
   siguienteSondeo,
@@ -19,6 +21,7 @@ describe("one charge paid exactly, from the amount to both receipts", () => {
   beforeAll(async () => {
     env = await iniciarEntorno();
     await entrarComoDemo(env);
+    await anotarNotificaciones(env.page);
     // The merchant fee as the configuration stores it.
     await env.page.evaluate(() => localStorage.setItem("quilto.comisionUsuario", "2.5"));
     await abrirCobro(env.page);
@@ -54,7 +57,7 @@ describe("one charge paid exactly, from the amount to both receipts", () => {
     const { page, sandbox } = env;
     sandbox.payCharge("latest", "exact");
     await siguienteSondeo(page);
-    await page.getByText("Venta registrada con éxito").waitFor();
+    await expect.poll(() => notificacionesVistas(page)).toContain("Venta registrada con éxito");
     await page.getByText("¡Pago Exitoso!").waitFor();
     expect(await page.getByRole("heading", { name: "Venta Exitosa" }).count()).toBe(1);
     for (const fila of ["Comercio", "Monto", "Red", "Destino", "Fecha", "ID Transacción"]) {
@@ -86,7 +89,7 @@ describe("one charge paid exactly, from the amount to both receipts", () => {
       expect(qr).toBe(`https://testnet.bscscan.com/tx/${String(r?.transaccion)}`);
     }
     // An exact payment reports no difference.
-    expect(await page.getByText("El monto pagado es mayor al precio.").count()).toBe(0);
+    expect(await notificacionesVistas(page)).not.toContain("El monto pagado es mayor al precio.");
   });
 
   it("the POS back-end holds the transaction record with its exact keys", async () => {

@@ -2,8 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   abrirCobro,
   aceptarCopiaCliente,
+  anotarNotificaciones,
   entrarComoDemo,
   generarCobro,
+  notificacionesVistas,
   ponerImpresora,
   recibos,
   siguienteSondeo,
@@ -16,6 +18,7 @@ describe("charges that do not end in one exact payment", () => {
   beforeAll(async () => {
     env = await iniciarEntorno();
     await entrarComoDemo(env);
+    await anotarNotificaciones(env.page);
   });
   afterAll(async () => {
     await env?.cerrar();
@@ -32,7 +35,10 @@ describe("charges that do not end in one exact payment", () => {
     await generarCobro(page, "10");
     sandbox.payCharge("latest", "less");
     await siguienteSondeo(page);
-    await page.getByText("Pago insuficiente: El monto pagado es menor al precio.").waitFor();
+    await expect
+      .poll(() => notificacionesVistas(page))
+      .toContain("Pago insuficiente: El monto pagado es menor al precio.");
+    await expect.poll(() => notificacionesVistas(page)).toContain("Venta registrada con éxito");
     expect(await recibos(page)).toEqual([]);
     // The charge stays open for the rest; the cashier cancels it here.
     await page.getByRole("button", { name: "CANCELAR COBRO" }).click();
@@ -45,7 +51,7 @@ describe("charges that do not end in one exact payment", () => {
     sandbox.payCharge("latest", "more");
     await siguienteSondeo(page);
     await aceptarCopiaCliente(page);
-    await page.getByText("El monto pagado es mayor al precio.").waitFor();
+    await expect.poll(() => notificacionesVistas(page)).toContain("El monto pagado es mayor al precio.");
     expect(await recibos(page)).toHaveLength(2);
     await volverAInicio();
   });
@@ -87,7 +93,7 @@ describe("charges that do not end in one exact payment", () => {
     await generarCobro(page, "7");
     sandbox.expireCharge("latest");
     await siguienteSondeo(page);
-    await page.getByText("El cobro ha expirado o fallado.").waitFor();
+    await expect.poll(() => notificacionesVistas(page)).toContain("El cobro ha expirado o fallado.");
     await page.getByText("INGRESE MONTO").waitFor();
     expect(await page.getByLabel("Monto").inputValue()).toBe("");
     await expect.poll(() => sandbox.transacciones().at(-1)?.status).toBe("Expired");

@@ -74,3 +74,29 @@ export async function aceptarCopiaCliente(page: Page): Promise<void> {
   await page.getByText("¿Desea imprimir el recibo del cliente?").waitFor();
   await page.getByRole("button", { name: /^Aceptar \(\d+s\)$/ }).click();
 }
+
+// Notifications replace each other at once (a registration answers in milliseconds), so tests read
+// every notification that was shown from a journal kept in the page, not from the screen.
+export async function anotarNotificaciones(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { notificacionesVistas?: string[] };
+    if (w.notificacionesVistas !== undefined) return;
+    const vistas: string[] = [];
+    w.notificacionesVistas = vistas;
+    new MutationObserver((cambios) => {
+      for (const c of cambios) {
+        for (const n of c.addedNodes) {
+          if (!(n instanceof Element)) continue;
+          const estados = n.matches('[role="status"]') ? [n] : [...n.querySelectorAll('[role="status"]')];
+          for (const e of estados) vistas.push(e.textContent ?? "");
+        }
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+}
+
+export function notificacionesVistas(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () => (window as unknown as { notificacionesVistas?: string[] }).notificacionesVistas ?? [],
+  );
+}
