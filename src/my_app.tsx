@@ -9,6 +9,7 @@ import {
 import { establecerFiatProviderDeApp, FiatProvider, FiatProviderContext } from "./controllers/fiat_provider";
 import { LoginController } from "./controllers/login";
 import { AppNavigator, NavigatorView } from "./helpers/route_observer";
+import { esperar } from "./platform/esperar";
 import { log } from "./platform/log";
 import { cargarSettings } from "./platform/settings";
 import { PosHomeScreen } from "./screens/inicio/pos_home_screen";
@@ -17,25 +18,6 @@ import { SplashScreen } from "./screens/splash/splash_screen";
 import { AreaNotificaciones } from "./widgets/mostrar_snack";
 
 export const ESPERA_ARRANQUE_MS = 6000;
-
-// A wait that ends early, with its timer cleared, when the signal aborts.
-function esperar(ms: number, senal?: AbortSignal): Promise<void> {
-  return new Promise((resolve) => {
-    if (senal?.aborted) {
-      resolve();
-      return;
-    }
-    const alAbortar = () => {
-      clearTimeout(temporizador);
-      resolve();
-    };
-    const temporizador = setTimeout(() => {
-      senal?.removeEventListener("abort", alAbortar);
-      resolve();
-    }, ms);
-    senal?.addEventListener("abort", alAbortar, { once: true });
-  });
-}
 
 function textoDeFallo(e: unknown): string {
   return e instanceof Error ? e.message : String(e);

@@ -3,6 +3,7 @@
 
 import { DialogHelper } from "../helpers/dialog_helper";
 import { type ComercioModel, esObjeto, type ObjetoJson } from "../models/comercio_model";
+import { esperar } from "../platform/esperar";
 import { localStore } from "../platform/local_store";
 import { log } from "../platform/log";
 import { settings } from "../platform/settings";
@@ -233,26 +234,6 @@ function decodificarONada(texto: string): unknown {
   } catch {
     return undefined;
   }
-}
-
-// Waits on a timer of the event loop, so fake timers drive it in tests; an abort ends the wait
-// early and clears the timer.
-function esperar(ms: number, senal?: AbortSignal): Promise<void> {
-  return new Promise((resolve) => {
-    if (senal?.aborted) {
-      resolve();
-      return;
-    }
-    const alAbortar = () => {
-      clearTimeout(t);
-      resolve();
-    };
-    const t = setTimeout(() => {
-      senal?.removeEventListener("abort", alAbortar);
-      resolve();
-    }, ms);
-    senal?.addEventListener("abort", alAbortar, { once: true });
-  });
 }
 
 export function obtenerToken(): Promise<string | null> {
