@@ -2,7 +2,8 @@
 // charge's outcome on the POS back-end, and the pure rules of the charge panel.
 
 import { DialogHelper } from "../helpers/dialog_helper";
-import { type ComercioModel, esObjeto, type ObjetoJson } from "../models/comercio_model";
+import type { ComercioModel } from "../models/comercio_model";
+import { esObjeto, type ObjetoJson, valorEn } from "../models/lectura_json";
 import { esperar } from "../platform/esperar";
 import { localStore } from "../platform/local_store";
 import { log } from "../platform/log";
@@ -20,15 +21,7 @@ const LINEA_FIN = "==========";
 
 // ---- Reading the detail ----
 
-// The value at a path of object keys, or undefined when any object on the way is missing.
-export function valorEn(raiz: unknown, ...ruta: string[]): unknown {
-  let actual: unknown = raiz;
-  for (const clave of ruta) {
-    if (!esObjeto(actual)) return undefined;
-    actual = actual[clave];
-  }
-  return actual;
-}
+export { valorEn };
 
 function textoEn(raiz: unknown, ...ruta: string[]): string | null {
   const v = valorEn(raiz, ...ruta);

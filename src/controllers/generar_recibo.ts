@@ -1,5 +1,6 @@
 import { DialogHelper } from "../helpers/dialog_helper";
 import type { RouteHandle } from "../helpers/route_observer";
+import { objetoONada, textoDeValor, valorEn } from "../models/lectura_json";
 import { log } from "../platform/log";
 import { invokeMethod, type ReciboMapa } from "../platform/printer_channel";
 import { settings } from "../platform/settings";
@@ -9,8 +10,6 @@ import { mostrarNotificacion, TipoNotificacion } from "../widgets/mostrar_snack"
 import { type ComercioProvider, comercioProviderDeApp } from "./comercio_provider";
 import { QRService } from "./crear_imagenqr";
 
-type Objeto = Record<string, unknown>;
-
 const TITULO_ERROR = "Error al generar recibo";
 const MENSAJE_INSUFICIENTE = "El monto pagado es menor al precio. No se imprimirá el recibo.";
 const LINEA_CIERRE = "==========================================";
@@ -18,37 +17,10 @@ export const NOMBRE_POR_DEFECTO = "Quilto Pay";
 
 // ---- Readers of decoded JSON ----
 
-function objeto(v: unknown): Objeto | null {
-  return typeof v === "object" && v !== null && !Array.isArray(v) ? (v as Objeto) : null;
-}
-
-function ruta(v: unknown, ...claves: (string | number)[]): unknown {
-  let actual = v;
-  for (const c of claves) {
-    if (typeof c === "number") {
-      if (!Array.isArray(actual)) return undefined;
-      actual = actual[c];
-    } else {
-      const o = objeto(actual);
-      if (o === null) return undefined;
-      actual = o[c];
-    }
-  }
-  return actual;
-}
-
-// A value as text; null/undefined give the fallback.
-function texto(v: unknown, siAusente: string): string {
-  if (v === null || v === undefined) return siAusente;
-  if (typeof v === "string") return v;
-  if (typeof v === "number" || typeof v === "boolean" || typeof v === "bigint") return String(v);
-  return JSON.stringify(v);
-}
-
 // An amount goes to the printer as the detail holds it: text or number.
 function montoTal(v: unknown): string | number {
   if (typeof v === "string" || typeof v === "number") return v;
-  return texto(v, "0");
+  return textoDeValor(v, "0");
 }
 
 // How a value is written into log lines and dialog texts.
@@ -67,7 +39,7 @@ const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 // The value's text parsed as a decimal number; anything that does not parse counts as 0.
 export function parsearDecimal(v: unknown): number {
-  const t = texto(v, "").trim();
+  const t = textoDeValor(v, "").trim();
   if (!DECIMAL.test(t)) return 0;
   const n = Number(t);
   return Number.isFinite(n) ? n : 0;
@@ -144,7 +116,7 @@ export function formatearFechaLarga(fecha: Date): string {
 // The sale's date as printed and shown: "Sin fecha" when absent or empty; a text that is not
 // ISO-8601 is kept as it came rather than losing the receipt over it.
 export function fechaDeVenta(v: unknown): string {
-  const t = texto(v, "");
+  const t = textoDeValor(v, "");
   if (t === "") return "Sin fecha";
   const d = parsearFechaIso(t);
   return d === null ? t : formatearFechaLarga(d);
@@ -152,8 +124,8 @@ export function fechaDeVenta(v: unknown): string {
 
 // The explorer link of a first print, or null when the detail has none.
 export function enlaceQrPrimeraImpresion(data: unknown): string | null {
-  const v = ruta(data, "replenish", "explorerUrl");
-  const t = texto(v, "");
+  const v = valorEn(data, "replenish", "explorerUrl");
+  const t = textoDeValor(v, "");
   return t === "" ? null : t;
 }
 
@@ -162,15 +134,15 @@ export function reciboPrimeraImpresion(
   nombreComercio: string,
   qrPath: string | null,
 ): ReciboMapa {
-  const replenish = ruta(data, "replenish");
+  const replenish = valorEn(data, "replenish");
   return {
     nombreComercio,
-    transaccion: texto(ruta(replenish, "hash"), "N/A"),
-    moneda: texto(ruta(replenish, "currency"), "N/A"),
-    red: texto(ruta(replenish, "nodeType"), "N/A").toUpperCase(),
-    destino: texto(ruta(data, "wallets", 0, "address"), "N/A"),
-    monto: montoTal(ruta(replenish, "amount", "value") ?? "0"),
-    fecha: fechaDeVenta(ruta(data, "expiredDate")),
+    transaccion: textoDeValor(valorEn(replenish, "hash"), "N/A"),
+    moneda: textoDeValor(valorEn(replenish, "currency"), "N/A"),
+    red: textoDeValor(valorEn(replenish, "nodeType"), "N/A").toUpperCase(),
+    destino: textoDeValor(valorEn(data, "wallets", 0, "address"), "N/A"),
+    monto: montoTal(valorEn(replenish, "amount", "value") ?? "0"),
+    fecha: fechaDeVenta(valorEn(data, "expiredDate")),
     qrPath,
   };
 }
@@ -186,7 +158,7 @@ export interface ItemReimpresion {
 }
 
 export function enlaceQrReimpresion(item: ItemReimpresion, prefijoExplorador: string): string {
-  return prefijoExplorador + texto(item.txid, "N/A");
+  return prefijoExplorador + textoDeValor(item.txid, "N/A");
 }
 
 export function reciboReimpresion(
@@ -196,12 +168,12 @@ export function reciboReimpresion(
 ): ReciboMapa {
   return {
     nombreComercio,
-    transaccion: texto(item.txid, "N/A"),
-    moneda: texto(item.currency, "N/A"),
-    red: texto(item.red, "N/A"),
-    destino: texto(item.destino, "N/A"),
+    transaccion: textoDeValor(item.txid, "N/A"),
+    moneda: textoDeValor(item.currency, "N/A"),
+    red: textoDeValor(item.red, "N/A"),
+    destino: textoDeValor(item.destino, "N/A"),
     monto: montoTal(item.monto ?? "0"),
-    fecha: texto(item.fecha, ""),
+    fecha: textoDeValor(item.fecha, ""),
     qrPath,
   };
 }
@@ -250,13 +222,13 @@ export const ReciboPrinter = {
   // 15 seconds and reports an overpayment.
   async procesarEImprimirRecibo(context: RouteHandle, detail: unknown): Promise<void> {
     try {
-      const data = objeto(ruta(detail, "data"));
+      const data = objetoONada(valorEn(detail, "data"));
       if (data === null) {
         void DialogHelper.showError("No hay datos en el detalle.", TITULO_ERROR);
         throw new Error("No hay datos en el detalle.");
       }
-      const checkout = objeto(data.checkout);
-      const replenish = objeto(data.replenish);
+      const checkout = objetoONada(data.checkout);
+      const replenish = objetoONada(data.replenish);
       log(`checkout: ${comoTextoLog(checkout)}`);
       log(`replenish: ${comoTextoLog(replenish)}`);
       if (checkout === null || replenish === null) {
@@ -266,7 +238,7 @@ export const ReciboPrinter = {
         );
         throw new Error("Faltan datos de checkout o replenish.");
       }
-      const comparacion = compararPago(checkout.price, ruta(replenish, "amount", "value"));
+      const comparacion = compararPago(checkout.price, valorEn(replenish, "amount", "value"));
       if (comparacion === "insuficiente") {
         log(MENSAJE_INSUFICIENTE);
         await mostrarDialogoAlerta(context, MENSAJE_INSUFICIENTE, "Pago insuficiente");

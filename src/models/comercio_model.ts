@@ -1,11 +1,9 @@
 // The merchant record: the shape in which the POS back-end lists merchants and in which
 // `comercio_data` is stored.
 
-export type ObjetoJson = Record<string, unknown>;
+import { esObjeto, type ObjetoJson } from "./lectura_json";
 
-export function esObjeto(v: unknown): v is ObjetoJson {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
+export { esObjeto, type ObjetoJson };
 
 export function comoObjeto(obj: unknown, que: string): ObjetoJson {
   if (!esObjeto(obj)) {

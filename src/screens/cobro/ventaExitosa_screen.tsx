@@ -3,23 +3,13 @@ import { type CSSProperties, useEffect, useRef } from "react";
 import { useComercioProvider } from "../../controllers/comercio_provider";
 import { fechaDeVenta, ReciboPrinter } from "../../controllers/generar_recibo";
 import { useRoute } from "../../helpers/route_observer";
+import { objetoONada, textoDeValor } from "../../models/lectura_json";
 import { log } from "../../platform/log";
 import { verificarImpresora } from "../../widgets/verificar_impresora";
 import { PosHomeScreen } from "../inicio/pos_home_screen";
 
 const VERDE = "#2e7d32";
 const VERDE_OSCURO = "#1b5e20";
-
-type Objeto = Record<string, unknown>;
-
-function objeto(v: unknown): Objeto | null {
-  return typeof v === "object" && v !== null && !Array.isArray(v) ? (v as Objeto) : null;
-}
-
-function texto(v: unknown, siAusente: string): string {
-  if (v === null || v === undefined) return siAusente;
-  return typeof v === "string" ? v : typeof v === "object" ? JSON.stringify(v) : String(v);
-}
 
 export interface FilaResumen {
   label: string;
@@ -28,20 +18,20 @@ export interface FilaResumen {
 
 // The six summary rows of a paid charge, from its detail and the merchant's name.
 export function filasResumen(detail: unknown, nombreComercio: string | null | undefined): FilaResumen[] {
-  const data = objeto(objeto(detail)?.data);
-  const replenish = objeto(data?.replenish);
+  const data = objetoONada(objetoONada(detail)?.data);
+  const replenish = objetoONada(data?.replenish);
   const wallets = data?.wallets;
-  const primera = Array.isArray(wallets) ? objeto(wallets[0]) : null;
+  const primera = Array.isArray(wallets) ? objetoONada(wallets[0]) : null;
   return [
     { label: "Comercio", value: nombreComercio ? nombreComercio : "Comercio Desconocido" },
     {
       label: "Monto",
-      value: `$ ${texto(objeto(replenish?.amount)?.value, "0")} ${texto(replenish?.currency, "N/A")}`,
+      value: `$ ${textoDeValor(objetoONada(replenish?.amount)?.value, "0")} ${textoDeValor(replenish?.currency, "N/A")}`,
     },
-    { label: "Red", value: texto(replenish?.nodeType, "N/A").toUpperCase() },
-    { label: "Destino", value: texto(primera?.address, "N/A") },
+    { label: "Red", value: textoDeValor(replenish?.nodeType, "N/A").toUpperCase() },
+    { label: "Destino", value: textoDeValor(primera?.address, "N/A") },
     { label: "Fecha", value: fechaDeVenta(data?.expiredDate) },
-    { label: "ID Transacción", value: texto(replenish?.hash, "N/A") },
+    { label: "ID Transacción", value: textoDeValor(replenish?.hash, "N/A") },
   ];
 }
 
@@ -105,10 +95,10 @@ export function VentaExitosaScreen({ detail }: { detail: unknown }) {
     void verificarImpresora(detail, (d) => ReciboPrinter.procesarEImprimirRecibo(ruta, d));
   }, [detail, ruta]);
 
-  const data = objeto(objeto(detail)?.data);
+  const data = objetoONada(objetoONada(detail)?.data);
   log(`⏺ checkout: ${JSON.stringify(data?.checkout ?? null)}`);
   log(`⏺ replenish: ${JSON.stringify(data?.replenish ?? null)}`);
-  log(`FECHA ISO: ${texto(data?.expiredDate, "null")}`);
+  log(`FECHA ISO: ${textoDeValor(data?.expiredDate, "null")}`);
 
   return (
     <div style={estilos.raiz}>
