@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { COMERCIO_PRINCIPAL, COMERCIO_SIN_WALLETS } from "../../sandbox/datos";
 import { obtenerComercios, obtenerWallet } from "./comercio_controller";
 import { LoginController } from "./login";
-import { usarSandbox } from "./sandbox_de_prueba";
+import { usarSandbox } from "../test/sandbox";
 
 const base = {
   account_id: 10,

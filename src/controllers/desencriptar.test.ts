@@ -4,7 +4,7 @@ import { localStore } from "../platform/local_store";
 import { obtenerComercios } from "./comercio_controller";
 import { _esBase64, desencriptarValor, verificarYDesencriptar } from "./desencriptar";
 import { LoginController } from "./login";
-import { usarSandbox } from "./sandbox_de_prueba";
+import { usarSandbox } from "../test/sandbox";
 
 describe("Base64 guard", () => {
   it.each<[string, boolean]>([

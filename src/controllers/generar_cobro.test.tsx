@@ -31,7 +31,7 @@ import {
 } from "./generar_cobro";
 import { manejarInicioApp } from "./inicio_app";
 import { ExcepcionApp } from "./lista_monedas";
-import { usarSandbox } from "./sandbox_de_prueba";
+import { usarSandbox } from "../test/sandbox";
 
 describe("amount validation", () => {
   it.each<[string, string | null]>([

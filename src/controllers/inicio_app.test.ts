@@ -3,7 +3,7 @@ import { COMERCIO_PRINCIPAL, COMERCIO_SOLO, WALLET_PRINCIPAL, WALLET_SECUNDARIA 
 import { localStore } from "../platform/local_store";
 import { manejarInicioApp } from "./inicio_app";
 import { LoginController } from "./login";
-import { tokenAppExpirado, usarSandbox } from "./sandbox_de_prueba";
+import { tokenAppExpirado, usarSandbox } from "../test/sandbox";
 
 const GENERICO = "Ocurrió un error inesperado al iniciar sesión. Intente de nuevo.";
 

@@ -14,7 +14,7 @@ import {
   monedaPorDefecto,
   monedasDeRespuesta,
 } from "./lista_monedas";
-import { usarSandbox } from "./sandbox_de_prueba";
+import { usarSandbox } from "../test/sandbox";
 
 const moneda = (title: string, name: string, isInCheckout: unknown, _id = `id-${name}`) => ({
   _id,

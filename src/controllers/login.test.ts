@@ -3,7 +3,7 @@ import { COMERCIO_PRINCIPAL } from "../../sandbox/datos";
 import type { FaultPedido } from "../../sandbox/server";
 import { localStore } from "../platform/local_store";
 import { LoginController } from "./login";
-import { usarSandbox } from "./sandbox_de_prueba";
+import { usarSandbox } from "../test/sandbox";
 
 describe("LoginController against the sandbox", () => {
   const e = usarSandbox();

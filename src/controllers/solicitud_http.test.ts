@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { localStore } from "../platform/local_store";
 import { manejarInicioApp } from "./inicio_app";
 import { LoginController } from "./login";
-import { tokenAppExpirado, usarSandbox } from "./sandbox_de_prueba";
+import { tokenAppExpirado, usarSandbox } from "../test/sandbox";
 import {
   autorizacionGet,
   autorizacionPost,

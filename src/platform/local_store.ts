@@ -1,3 +1,4 @@
+import { base64ABytes, bytesABase64 } from "./base64";
 import { log } from "./log";
 
 // Every key the app keeps between runs.
@@ -89,19 +90,6 @@ function claveCifrado(): Promise<CryptoKey> {
   return clavePendiente;
 }
 
-function aBase64(bytes: Uint8Array): string {
-  let s = "";
-  for (const b of bytes) s += String.fromCharCode(b);
-  return btoa(s);
-}
-
-function deBase64(texto: string): Uint8Array<ArrayBuffer> {
-  const s = atob(texto);
-  const bytes = new Uint8Array(s.length);
-  for (let i = 0; i < s.length; i++) bytes[i] = s.charCodeAt(i);
-  return bytes;
-}
-
 async function cifrar(valor: string): Promise<string> {
   const iv = crypto.getRandomValues(new Uint8Array(12));
   const datos = new TextEncoder().encode(valor);
@@ -111,11 +99,11 @@ async function cifrar(valor: string): Promise<string> {
   const todo = new Uint8Array(iv.length + cifrado.length);
   todo.set(iv);
   todo.set(cifrado, iv.length);
-  return aBase64(todo);
+  return bytesABase64(todo);
 }
 
 async function descifrar(texto: string): Promise<string> {
-  const todo = deBase64(texto);
+  const todo = base64ABytes(texto);
   const iv = todo.slice(0, 12);
   const claro = await crypto.subtle.decrypt({ name: "AES-GCM", iv }, await claveCifrado(), todo.slice(12));
   return new TextDecoder().decode(claro);

@@ -1,5 +1,7 @@
 // Deployment settings, read once at start from settings.json beside index.html.
 
+import { esHostLoopback } from "./loopback";
+
 export interface Settings {
   posBackendUrl: string;
   gatewayUrl: string;
@@ -22,10 +24,6 @@ const CLAVES_URL = [
 
 export class SettingsError extends Error {}
 
-function esLoopback(host: string): boolean {
-  return host === "localhost" || host === "[::1]" || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
-}
-
 function validarUrl(clave: string, valor: string): void {
   let url: URL;
   try {
@@ -33,7 +31,7 @@ function validarUrl(clave: string, valor: string): void {
   } catch {
     throw new SettingsError(`"${clave}" no es una URL absoluta.`);
   }
-  if (url.protocol !== "https:" && !(url.protocol === "http:" && esLoopback(url.hostname))) {
+  if (url.protocol !== "https:" && !(url.protocol === "http:" && esHostLoopback(url.hostname))) {
     throw new SettingsError(`"${clave}" debe usar https (http solo se admite en la propia máquina).`);
   }
   if (clave === "explorerTxPrefix") {

@@ -7,7 +7,7 @@ import type { Sandbox } from "../../sandbox/server";
 import { ComercioProvider, ComercioProviderContext } from "../controllers/comercio_provider";
 import { FiatProvider, FiatProviderContext } from "../controllers/fiat_provider";
 import { manejarInicioApp } from "../controllers/inicio_app";
-import { type Entorno, usarSandbox } from "../controllers/sandbox_de_prueba";
+import { type Entorno, usarSandbox } from "../test/sandbox";
 import { AppNavigator, NavigatorView } from "../helpers/route_observer";
 import { localStore } from "../platform/local_store";
 import { HomeScreen } from "../screens/cobro/pago_screen";
