@@ -2,11 +2,11 @@ import { act, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { COMERCIO_PRINCIPAL, CUENTA_DEMO } from "../sandbox/datos";
 import { manejarInicioApp } from "./controllers/inicio_app";
-import { usarSandbox } from "./test/sandbox";
 import { navigatorKey } from "./helpers/route_observer";
 import { type AppMontada, arrancarApp, montarApp } from "./my_app";
 import { localStore } from "./platform/local_store";
 import { settings } from "./platform/settings";
+import { usarSandbox } from "./test/sandbox";
 
 const SPLASH = "Inicializando sistema de punto de venta...";
 

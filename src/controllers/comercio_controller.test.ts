@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { COMERCIO_PRINCIPAL, COMERCIO_SIN_WALLETS } from "../../sandbox/datos";
+import { usarSandbox } from "../test/sandbox";
 import { obtenerComercios, obtenerWallet } from "./comercio_controller";
 import { LoginController } from "./login";
-import { usarSandbox } from "../test/sandbox";
 
 const base = {
   account_id: 10,

@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { COMERCIO_PRINCIPAL } from "../../sandbox/datos";
 import { localStore } from "../platform/local_store";
+import { usarSandbox } from "../test/sandbox";
 import { obtenerComercios } from "./comercio_controller";
 import { _esBase64, desencriptarValor, verificarYDesencriptar } from "./desencriptar";
 import { LoginController } from "./login";
-import { usarSandbox } from "../test/sandbox";
 
 describe("Base64 guard", () => {
   it.each<[string, boolean]>([

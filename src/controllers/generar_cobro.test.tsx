@@ -6,6 +6,7 @@ import type { FaultPedido } from "../../sandbox/server";
 import { AppNavigator, NavigatorView } from "../helpers/route_observer";
 import { ComercioModel } from "../models/comercio_model";
 import { localStore } from "../platform/local_store";
+import { usarSandbox } from "../test/sandbox";
 import { ComercioProvider } from "./comercio_provider";
 import {
   _calcularTotalConComision,
@@ -31,7 +32,6 @@ import {
 } from "./generar_cobro";
 import { manejarInicioApp } from "./inicio_app";
 import { ExcepcionApp } from "./lista_monedas";
-import { usarSandbox } from "../test/sandbox";
 
 describe("amount validation", () => {
   it.each<[string, string | null]>([

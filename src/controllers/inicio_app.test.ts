@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { COMERCIO_PRINCIPAL, COMERCIO_SOLO, WALLET_PRINCIPAL, WALLET_SECUNDARIA } from "../../sandbox/datos";
 import { localStore } from "../platform/local_store";
+import { tokenAppExpirado, usarSandbox } from "../test/sandbox";
 import { manejarInicioApp } from "./inicio_app";
 import { LoginController } from "./login";
-import { tokenAppExpirado, usarSandbox } from "../test/sandbox";
 
 const GENERICO = "Ocurrió un error inesperado al iniciar sesión. Intente de nuevo.";
 

@@ -4,6 +4,7 @@ import { CUENTA_DEMO } from "../../sandbox/datos";
 import { MONEDA_USDT } from "../../sandbox/monedas";
 import { AppNavigator, NavigatorView } from "../helpers/route_observer";
 import { localStore } from "../platform/local_store";
+import { usarSandbox } from "../test/sandbox";
 import { manejarInicioApp } from "./inicio_app";
 import {
   cargarCriptomonedas,
@@ -14,7 +15,6 @@ import {
   monedaPorDefecto,
   monedasDeRespuesta,
 } from "./lista_monedas";
-import { usarSandbox } from "../test/sandbox";
 
 const moneda = (title: string, name: string, isInCheckout: unknown, _id = `id-${name}`) => ({
   _id,

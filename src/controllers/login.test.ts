@@ -2,8 +2,8 @@ import { describe, expect, it } from "vitest";
 import { COMERCIO_PRINCIPAL } from "../../sandbox/datos";
 import type { FaultPedido } from "../../sandbox/server";
 import { localStore } from "../platform/local_store";
-import { LoginController } from "./login";
 import { usarSandbox } from "../test/sandbox";
+import { LoginController } from "./login";
 
 describe("LoginController against the sandbox", () => {
   const e = usarSandbox();

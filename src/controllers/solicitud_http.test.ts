@@ -1,9 +1,9 @@
 import { createServer } from "node:net";
 import { describe, expect, it } from "vitest";
 import { localStore } from "../platform/local_store";
+import { tokenAppExpirado, usarSandbox } from "../test/sandbox";
 import { manejarInicioApp } from "./inicio_app";
 import { LoginController } from "./login";
-import { tokenAppExpirado, usarSandbox } from "../test/sandbox";
 import {
   autorizacionGet,
   autorizacionPost,

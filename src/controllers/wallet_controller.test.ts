@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
 import { COMERCIO_PRINCIPAL, WALLET_INACTIVA, WALLET_PRINCIPAL } from "../../sandbox/datos";
 import { localStore } from "../platform/local_store";
-import { manejarInicioApp } from "./inicio_app";
 import { usarSandbox } from "../test/sandbox";
+import { manejarInicioApp } from "./inicio_app";
 import { textoHoraCierre, WalletLoginController } from "./wallet_controller";
 
 describe("closing time text", () => {

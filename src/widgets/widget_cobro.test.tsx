@@ -7,10 +7,10 @@ import type { Sandbox } from "../../sandbox/server";
 import { ComercioProvider, ComercioProviderContext } from "../controllers/comercio_provider";
 import { FiatProvider, FiatProviderContext } from "../controllers/fiat_provider";
 import { manejarInicioApp } from "../controllers/inicio_app";
-import { type Entorno, usarSandbox } from "../test/sandbox";
 import { AppNavigator, NavigatorView } from "../helpers/route_observer";
 import { localStore } from "../platform/local_store";
 import { HomeScreen } from "../screens/cobro/pago_screen";
+import { type Entorno, usarSandbox } from "../test/sandbox";
 import { AreaNotificaciones } from "./mostrar_snack";
 
 // Real time, for waiting on the sandbox's answers while the panel's timers are fake.

@@ -2,8 +2,8 @@ import { render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { CUENTA_DEMO, CUENTA_SOLO } from "../../../sandbox/datos";
-import { usarSandbox } from "../../test/sandbox";
 import { AppNavigator, NavigatorView } from "../../helpers/route_observer";
+import { usarSandbox } from "../../test/sandbox";
 import { AreaNotificaciones } from "../../widgets/mostrar_snack";
 import { LoginScreen, validarLogin } from "./login_screen";
 
