@@ -1,12 +1,12 @@
 import { DialogHelper } from "../helpers/dialog_helper";
+import { mostrarDialogoConfirmacion } from "../helpers/mostrar_dialogo";
+import { mostrarDialogoAlerta } from "../helpers/mostrar_dialogo_alerta";
+import { mostrarNotificacion, TipoNotificacion } from "../helpers/mostrar_snack";
 import type { RouteHandle } from "../helpers/route_observer";
 import { objetoONada, textoDeValor, valorEn } from "../models/lectura_json";
 import { log } from "../platform/log";
 import { invokeMethod, type ReciboMapa } from "../platform/printer_channel";
 import { settings } from "../platform/settings";
-import { mostrarDialogoConfirmacion } from "../widgets/mostrar_dialogo";
-import { mostrarDialogoAlerta } from "../widgets/mostrar_dialogo_alerta";
-import { mostrarNotificacion, TipoNotificacion } from "../widgets/mostrar_snack";
 import { type ComercioProvider, comercioProviderDeApp } from "./comercio_provider";
 import { QRService } from "./crear_imagenqr";
 

@@ -1,10 +1,10 @@
-const CARGANDO = `${import.meta.env.BASE_URL}assets/gif/loading.gif`;
+import { GIF_CARGANDO } from "../platform/assets";
 
 // A screen's whole body while it loads: the animated loading image centred on black.
 export function LoadingView() {
   return (
     <div className="vista-cargando" role="status" aria-label="Cargando">
-      <img src={CARGANDO} alt="" draggable={false} />
+      <img src={GIF_CARGANDO} alt="" draggable={false} />
     </div>
   );
 }

@@ -1,6 +1,7 @@
 import { act, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AreaNotificaciones, mostrarNotificacion, TipoNotificacion } from "./mostrar_snack";
+import { mostrarNotificacion, TipoNotificacion } from "../helpers/mostrar_snack";
+import { AreaNotificaciones } from "./mostrar_snack";
 
 function visibles(): string[] {
   return screen.queryAllByRole("status").map((n) => n.textContent ?? "");

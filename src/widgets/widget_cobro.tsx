@@ -25,10 +25,11 @@ import {
 } from "../controllers/generar_cobro";
 import { cargarCriptomonedas, type EntradaCatalogo, monedaPorDefecto } from "../controllers/lista_monedas";
 import { Dialogo } from "../helpers/dialogo";
+import { mostrarNotificacion, TipoNotificacion } from "../helpers/mostrar_snack";
 import { useRoute } from "../helpers/route_observer";
 import { localStore } from "../platform/local_store";
 import { log } from "../platform/log";
-import { mostrarNotificacion, TipoNotificacion } from "./mostrar_snack";
+import { abrirPopover } from "../platform/popover";
 
 export const PERIODO_MONITOREO_MS = 5000;
 export const DURACION_BANNER_MS = 5000;
@@ -149,31 +150,15 @@ function DialogoTiempoFinalizado() {
   );
 }
 
-const CON_POPOVER = typeof HTMLElement !== "undefined" && "showPopover" in HTMLElement.prototype;
-
 // Laid over the whole application: a popover sits in the top layer, above open dialogs too.
 function BannerTiempoAgotado() {
   return createPortal(
-    <div
-      className="banner-tiempo"
-      popover={CON_POPOVER ? "manual" : undefined}
-      ref={abrirPopover}
-      role="alert"
-    >
+    <div className="banner-tiempo" popover="manual" ref={abrirPopover} role="alert">
       <TriangleAlert size={24} color="#ffffff" aria-hidden />
       <span>El tiempo ha terminado. El cobro fue cancelado.</span>
     </div>,
     document.body,
   );
-}
-
-function abrirPopover(el: HTMLDivElement | null) {
-  if (el === null || typeof el.showPopover !== "function") return;
-  try {
-    if (!el.matches(":popover-open")) el.showPopover();
-  } catch {
-    // Without popover support the banner still floats, only beneath an open dialog.
-  }
 }
 
 export interface PropsWidgetCobro {

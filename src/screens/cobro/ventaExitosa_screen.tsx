@@ -3,9 +3,9 @@ import { type CSSProperties, useEffect, useRef } from "react";
 import { useComercioProvider } from "../../controllers/comercio_provider";
 import { fechaDeVenta, ReciboPrinter } from "../../controllers/generar_recibo";
 import { useRoute } from "../../helpers/route_observer";
+import { verificarImpresora } from "../../helpers/verificar_impresora";
 import { objetoONada, textoDeValor } from "../../models/lectura_json";
 import { log } from "../../platform/log";
-import { verificarImpresora } from "../../widgets/verificar_impresora";
 import { PosHomeScreen } from "../inicio/pos_home_screen";
 
 const VERDE = "#2e7d32";

@@ -1,9 +1,10 @@
 import { ClipboardCheck, CreditCard, History, type LucideIcon, Settings } from "lucide-react";
 import { type ReactElement, useId, useState } from "react";
 import { Dialogo } from "../../helpers/dialogo";
+import { mostrarNotificacion, TipoNotificacion } from "../../helpers/mostrar_snack";
 import { type RouteHandle, useRoute } from "../../helpers/route_observer";
+import { LOGO_BLANCO } from "../../platform/assets";
 import { settings } from "../../platform/settings";
-import { mostrarNotificacion, TipoNotificacion } from "../../widgets/mostrar_snack";
 import { HomeScreen } from "../cobro/pago_screen";
 
 // The screen a tile opens, built afresh at every tap; null while that screen is not part of
@@ -14,8 +15,6 @@ const DESTINO_COBRO: Destino = () => <HomeScreen />;
 const DESTINO_HISTORIAL: Destino = null; // HistorialPantalla
 const DESTINO_CIERRE: Destino = null; // CierrePantalla
 const DESTINO_CONFIGURACION: Destino = null; // ConfiguracionScreen, behind the PIN
-
-const LOGO = `${import.meta.env.BASE_URL}assets/png/logoBlanco.png`;
 
 // Pushes the target on top of the calling screen, when the app has it.
 function abrirDestino(context: RouteHandle, destino: Destino): void {
@@ -108,7 +107,7 @@ export function PosHomeScreen() {
 
   return (
     <div className="inicio">
-      <img className="inicio-logo" src={LOGO} alt="QUILTO" draggable={false} />
+      <img className="inicio-logo" src={LOGO_BLANCO} alt="QUILTO" draggable={false} />
       <div className="inicio-rejilla">
         {_crearBoton(CreditCard, "Cobro", DESTINO_COBRO)}
         {_crearBoton(History, "Historial", DESTINO_HISTORIAL)}

@@ -1,13 +1,13 @@
 import { Eye, EyeOff, Lock, LogIn, Mail } from "lucide-react";
 import { type FormEvent, useId, useState } from "react";
 import { manejarInicioApp, type ResultadoInicio } from "../../controllers/inicio_app";
+import { mostrarDialogoAlerta } from "../../helpers/mostrar_dialogo_alerta";
+import { mostrarNotificacion, TipoNotificacion } from "../../helpers/mostrar_snack";
 import { useRoute } from "../../helpers/route_observer";
+import { LOGO_BLANCO } from "../../platform/assets";
 import { log } from "../../platform/log";
-import { mostrarDialogoAlerta } from "../../widgets/mostrar_dialogo_alerta";
-import { mostrarNotificacion, TipoNotificacion } from "../../widgets/mostrar_snack";
 import { PosHomeScreen } from "../inicio/pos_home_screen";
 
-const LOGO = `${import.meta.env.BASE_URL}assets/png/logoBlanco.png`;
 const ERROR_GENERAL = "Ocurrió un error inesperado al iniciar sesión. Intente de nuevo.";
 
 export interface ErroresLogin {
@@ -83,7 +83,7 @@ export function LoginScreen() {
   return (
     <div className="login">
       <form className="login-formulario" noValidate onSubmit={_iniciarSesion}>
-        <img className="login-logo" src={LOGO} alt="QUILTO" draggable={false} />
+        <img className="login-logo" src={LOGO_BLANCO} alt="QUILTO" draggable={false} />
         <Lock size={60} color="#FF6000" aria-hidden />
         <h1 className="login-titulo">Bienvenido Administrador</h1>
         {error !== null && (

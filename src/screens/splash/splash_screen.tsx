@@ -1,7 +1,6 @@
 import { useEffect, useState } from "react";
 import { obtenerVersion } from "../../platform/app_info";
-
-const LOGO = `${import.meta.env.BASE_URL}assets/png/logoBlanco.png`;
+import { LOGO_BLANCO } from "../../platform/assets";
 
 // What the terminal shows while the app starts: the brand, a running bar and the version.
 // It decides nothing; the root replaces it when the start-up work is done.
@@ -22,7 +21,7 @@ export function SplashScreen() {
     <div className="splash">
       {/* The fade-in is a CSS animation (1800 ms, ease-in-out); it ends with the element. */}
       <div className="splash-columna">
-        <img className="splash-logo" src={LOGO} alt="QUILTO" draggable={false} />
+        <img className="splash-logo" src={LOGO_BLANCO} alt="QUILTO" draggable={false} />
         <h1 className="splash-titulo">QUILTO Pay</h1>
         <p className="splash-subtitulo">Inicializando sistema de punto de venta...</p>
         <div className="barra-progreso splash-progreso" role="progressbar" aria-label="Iniciando" />

@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
-import { Dialogo } from "../helpers/dialogo";
-import { type RouteHandle, useRoute } from "../helpers/route_observer";
+import { Dialogo } from "./dialogo";
+import { type RouteHandle, useRoute } from "./route_observer";
 
 export const SEGUNDOS_CONFIRMACION = 15;
 

@@ -1,9 +1,9 @@
 import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { DialogHelper } from "../helpers/dialog_helper";
-import { AppNavigator, NavigatorView, navigatorKey } from "../helpers/route_observer";
 import { type EstadoImpresoraEmulada, printerEmulator } from "../platform/emulated_printer";
+import { DialogHelper } from "./dialog_helper";
+import { AppNavigator, NavigatorView, navigatorKey } from "./route_observer";
 import { mensajeEstado, obtenerEstadoImpresora, verificarImpresora } from "./verificar_impresora";
 
 function montar() {

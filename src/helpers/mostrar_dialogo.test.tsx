@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AppNavigator, NavigatorView, type RouteHandle, useRoute } from "../helpers/route_observer";
 import { mostrarDialogoConfirmacion } from "./mostrar_dialogo";
+import { AppNavigator, NavigatorView, type RouteHandle, useRoute } from "./route_observer";
 
 const capturado: { h: RouteHandle | null } = { h: null };
 

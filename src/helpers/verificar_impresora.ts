@@ -1,6 +1,6 @@
-import { DialogHelper } from "../helpers/dialog_helper";
 import { log } from "../platform/log";
 import { invokeMethod } from "../platform/printer_channel";
+import { DialogHelper } from "./dialog_helper";
 
 export const ESTADO_LISTA = 0;
 export const ESTADO_SIN_PAPEL = 16;

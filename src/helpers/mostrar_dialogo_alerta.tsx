@@ -1,5 +1,5 @@
-import { Dialogo } from "../helpers/dialogo";
-import { type RouteHandle, useRoute } from "../helpers/route_observer";
+import { Dialogo } from "./dialogo";
+import { type RouteHandle, useRoute } from "./route_observer";
 
 function DialogoAlerta({ mensaje, titulo }: { mensaje: string; titulo: string }) {
   const ruta = useRoute();

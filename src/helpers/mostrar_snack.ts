@@ -1,0 +1,78 @@
+// Floating notifications: any code may show one; the area (widgets/mostrar_snack) draws it.
+
+import type { RouteHandle } from "./route_observer";
+
+export enum TipoNotificacion {
+  exito = 0,
+  error = 1,
+  info = 2,
+}
+
+export type EstiloNotificacion = "exito" | "error" | "info";
+
+// The kind is chosen by its order: 0 success, 1 error, anything higher information.
+export function estiloDe(tipo: number): EstiloNotificacion {
+  return tipo === 0 ? "exito" : tipo === 1 ? "error" : "info";
+}
+
+export function duracionMs(tipo: number): number {
+  return estiloDe(tipo) === "error" ? 4000 : 3000;
+}
+
+export interface Notificacion {
+  id: number;
+  mensaje: string;
+  estilo: EstiloNotificacion;
+  duracion: number;
+}
+
+// The application's one notification area: the newest notification replaces the one shown.
+const area = {
+  actual: null as Notificacion | null,
+  siguienteId: 1,
+  pendiente: null as ReturnType<typeof setTimeout> | null,
+  oyentes: new Set<() => void>(),
+};
+
+function mostrar(n: Notificacion | null): void {
+  area.actual = n;
+  for (const o of area.oyentes) o();
+}
+
+export function mostrarNotificacion(
+  _context: RouteHandle | null,
+  mensaje: string,
+  tipo: TipoNotificacion,
+): void {
+  const n: Notificacion = {
+    id: area.siguienteId++,
+    mensaje,
+    estilo: estiloDe(tipo),
+    duracion: duracionMs(tipo),
+  };
+  // Shown at the end of the current frame, so a screen may call it while it is being replaced.
+  if (area.pendiente !== null) clearTimeout(area.pendiente);
+  area.pendiente = setTimeout(() => {
+    area.pendiente = null;
+    mostrar(n);
+  }, 0);
+}
+
+// For the area that draws the notifications.
+export const areaNotificaciones = {
+  suscribir(o: () => void): () => void {
+    area.oyentes.add(o);
+    return () => area.oyentes.delete(o);
+  },
+  actual: (): Notificacion | null => area.actual,
+  // The notification's time is up: hidden, unless a newer one replaced it meanwhile.
+  ocultar(id: number): void {
+    if (area.actual?.id === id) mostrar(null);
+  },
+  // The area left the screen: nothing is pending or shown any more.
+  vaciar(): void {
+    if (area.pendiente !== null) clearTimeout(area.pendiente);
+    area.pendiente = null;
+    area.actual = null;
+  },
+};

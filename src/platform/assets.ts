@@ -1,0 +1,5 @@
+// The bundled images, beside index.html wherever the app is served from.
+const BASE = import.meta.env.BASE_URL;
+
+export const LOGO_BLANCO = `${BASE}assets/png/logoBlanco.png`;
+export const GIF_CARGANDO = `${BASE}assets/gif/loading.gif`;
