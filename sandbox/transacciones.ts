@@ -1,22 +1,12 @@
 // The sales the POS back-end keeps: the check of a transaction record as the terminal posts it, and
 // the listing of one merchant's records between two calendar dates.
 
+import { dos } from "../src/models/fechas.ts";
+import type { RegistroTransaccion } from "../src/models/registro_transaccion.ts";
 import { esObjeto, type Validacion, validarObjeto } from "./validacion.ts";
 
-/** A record as posted, after its checks. `monto` stays as received (number or numeric text). */
-export interface RegistroTransaccion {
-  account_id: number;
-  user_id: number;
-  organization_id: number;
-  monto: number | string;
-  red: string;
-  destino: string;
-  fecha: string;
-  status: string;
-  txid: string;
-  currency: string;
-  idPay: string;
-}
+// The shape the terminal sends; after its checks `monto` stays as received (number or numeric text).
+export type { RegistroTransaccion };
 
 /** A kept record: the back-end's `id` first, then the record, then when it was kept. */
 export type TransaccionGuardada = { id: number } & RegistroTransaccion & { created_at: string };
@@ -105,15 +95,11 @@ export function validarConsulta(valor: unknown): Validacion<ConsultaTransaccione
   return razones.length > 0 ? { ok: false, razones } : v;
 }
 
-function dosCifras(n: number): string {
-  return String(n).padStart(2, "0");
-}
-
 /** The calendar date, in this machine's time zone, of an ISO date and time; null when it has none. */
 export function fechaLocal(iso: string): string | null {
   if (!esFechaHoraIso(iso)) return null;
   const d = new Date(iso);
-  return `${d.getFullYear()}-${dosCifras(d.getMonth() + 1)}-${dosCifras(d.getDate())}`;
+  return `${d.getFullYear()}-${dos(d.getMonth() + 1)}-${dos(d.getDate())}`;
 }
 
 /**

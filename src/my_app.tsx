@@ -7,8 +7,10 @@ import {
   establecerComercioProviderDeApp,
 } from "./controllers/comercio_provider";
 import { establecerFiatProviderDeApp, FiatProvider, FiatProviderContext } from "./controllers/fiat_provider";
-import { LoginController } from "./controllers/login";
+import { reanudarSesion } from "./controllers/inicio_app";
+import { registrarRenovacionesDeSesion } from "./controllers/sesion";
 import { AppNavigator, NavigatorView } from "./helpers/route_observer";
+import { mensajeDeFallo } from "./models/fallos";
 import { esperar } from "./platform/esperar";
 import { log } from "./platform/log";
 import { cargarSettings } from "./platform/settings";
@@ -18,10 +20,6 @@ import { SplashScreen } from "./screens/splash/splash_screen";
 import { AreaNotificaciones } from "./widgets/mostrar_snack";
 
 export const ESPERA_ARRANQUE_MS = 6000;
-
-function textoDeFallo(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 // The start-up work: session resume, both holders and the minimum splash time, side by side.
 // Yes when a stored session was resumed. A task that fails unexpectedly is logged and the
@@ -33,7 +31,7 @@ export async function _inicializarApp(
   senal?: AbortSignal,
 ): Promise<boolean> {
   const resultados = await Promise.allSettled([
-    LoginController.reanudarSesion(),
+    reanudarSesion(),
     fiat.cargarMonedaFiat(),
     comercio.cargarComercio(),
     esperar(ESPERA_ARRANQUE_MS, senal),
@@ -42,7 +40,7 @@ export async function _inicializarApp(
   for (const r of resultados) {
     if (r.status === "rejected") {
       fallo = true;
-      log(`Error durante el arranque: ${textoDeFallo(r.reason)}`);
+      log(`Error durante el arranque: ${mensajeDeFallo(r.reason)}`);
     }
   }
   const [sesion] = resultados;
@@ -114,6 +112,7 @@ export interface AppMontada {
 
 // Mounts the app into a container; the two holders are created here, once, above the root.
 export function montarApp(contenedor: Element): AppMontada {
+  registrarRenovacionesDeSesion();
   const fiat = new FiatProvider();
   const comercio = new ComercioProvider();
   establecerFiatProviderDeApp(fiat);
@@ -164,7 +163,7 @@ export async function arrancarApp(
   try {
     await cargarSettings(urlAjustes);
   } catch (e) {
-    const motivo = textoDeFallo(e);
+    const motivo = mensajeDeFallo(e);
     log(`No se pudo cargar la configuración: ${motivo}`);
     const raiz = createRoot(contenedor);
     raiz.render(<PantallaErrorAjustes motivo={motivo} />);

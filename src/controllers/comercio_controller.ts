@@ -2,11 +2,13 @@
 // server's order. Failures are shown to the user here and come back as an empty list.
 
 import { DialogHelper } from "../helpers/dialog_helper";
-import { ComercioModel, esObjeto } from "../models/comercio_model";
+import { ComercioModel } from "../models/comercio_model";
+import { describirFallo } from "../models/fallos";
+import { decodificarJson, esObjeto } from "../models/lectura_json";
 import { WalletModel } from "../models/wallet_model";
 import { log } from "../platform/log";
 import { settings } from "../platform/settings";
-import { decodificarJson, SolicitudHttp, TipoToken, textoError } from "./solicitud_http";
+import { SolicitudHttp, TipoToken } from "./solicitud_http";
 
 function mostrarError(mensaje: string, titulo: string): void {
   DialogHelper.showError(mensaje, titulo).catch(() => undefined);
@@ -38,7 +40,7 @@ export async function obtenerComercios(): Promise<ComercioModel[]> {
     log(`Comercios recibidos: ${comercios.length}`);
     return comercios;
   } catch (e) {
-    const texto = textoError(e);
+    const texto = describirFallo(e);
     log(`Error al obtener comercios: ${texto}`);
     mostrarError(`Error al obtener comercio: ${texto}`, "Error en comercio controlador");
     return [];
@@ -63,7 +65,7 @@ export async function obtenerWallet(id: number): Promise<WalletModel[]> {
     log(`Wallets activas encontradas: ${wallets.length}`);
     return wallets;
   } catch (e) {
-    const texto = textoError(e);
+    const texto = describirFallo(e);
     log(`Error al obtener wallet: ${texto}`);
     mostrarError(
       `Error al obtener wallet: ${texto} - Asegúrate de que el comercio tenga una wallet activa.`,

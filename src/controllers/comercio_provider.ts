@@ -1,6 +1,6 @@
 import { createContext, useContext } from "react";
 import { DialogHelper } from "../helpers/dialog_helper";
-import { ComercioModel } from "../models/comercio_model";
+import { type ComercioModel, comercioGuardado } from "../models/comercio_model";
 import { localStore } from "../platform/local_store";
 import { log } from "../platform/log";
 import { instanciaDeApp, Notificador, useEscucharHolder } from "./notificador";
@@ -20,14 +20,7 @@ export class ComercioProvider extends Notificador {
       );
       return;
     }
-    let json: unknown;
-    try {
-      json = JSON.parse(guardado);
-    } catch {
-      // JSON.parse quotes a piece of the text, and this record carries the merchant's keys.
-      throw new SyntaxError("comercio_data guardado no es JSON válido");
-    }
-    const comercio = ComercioModel.fromJson(json);
+    const comercio = comercioGuardado(guardado);
     this.comercio = comercio;
     log(`Comercio cargado: ${comercio.nameCommerce}`);
     this.notifyListeners();

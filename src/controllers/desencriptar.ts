@@ -2,11 +2,11 @@
 // decrypt endpoint; the terminal keeps them in memory and never logs them.
 
 import { DialogHelper } from "../helpers/dialog_helper";
-import { esObjeto } from "../models/comercio_model";
+import { describirFallo } from "../models/fallos";
+import { decodificarJson, esObjeto } from "../models/lectura_json";
 import { enviarSolicitud } from "../platform/http_client";
 import { localStore } from "../platform/local_store";
 import { settings } from "../platform/settings";
-import { decodificarJson, textoError } from "./solicitud_http";
 
 export interface ResultadoDescifrado {
   // Absent when the value was taken as already clear and the back-end was not asked.
@@ -47,7 +47,7 @@ export async function desencriptarValor(valor: string): Promise<ResultadoDescifr
         return { ok: false, error: `Error inesperado: Código ${respuesta.status}` };
     }
   } catch (e) {
-    const texto = textoError(e);
+    const texto = describirFallo(e);
     DialogHelper.showError(`Error de conexión al servidor: ${texto}`, "Error comercio").catch(
       () => undefined,
     );

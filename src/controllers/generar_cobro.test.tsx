@@ -5,6 +5,7 @@ import { MONEDA_USDT } from "../../sandbox/monedas";
 import type { FaultPedido } from "../../sandbox/server";
 import { AppNavigator, NavigatorView } from "../helpers/route_observer";
 import { ComercioModel } from "../models/comercio_model";
+import { ExcepcionApp } from "../models/fallos";
 import { localStore } from "../platform/local_store";
 import { usarSandbox } from "../test/sandbox";
 import { ComercioProvider } from "./comercio_provider";
@@ -31,7 +32,6 @@ import {
   valorProgreso,
 } from "./generar_cobro";
 import { manejarInicioApp } from "./inicio_app";
-import { ExcepcionApp } from "./lista_monedas";
 
 describe("amount validation", () => {
   it.each<[string, string | null]>([
@@ -210,6 +210,7 @@ describe("POS transaction record", () => {
     ["empty wallets", { data: { wallets: [] } }, { destino: "N/A", currency: "N/A" }],
     ["wallet without currency", { data: { wallets: [{ address: "A" }] } }, { destino: "A", currency: "N/A" }],
     ["no date, state or id", { data: {} }, { fecha: "", status: "", idPay: "N/A" }],
+    ["a numeric charge id goes as text, the type the back-end keeps", { data: { id: 42 } }, { idPay: "42" }],
   ])("fallbacks: %s", (_caso, detalle, esperado) => {
     expect(registroDesdeDetalle(detalle, COMERCIO)).toMatchObject(esperado);
   });

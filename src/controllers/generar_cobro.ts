@@ -3,13 +3,16 @@
 
 import { DialogHelper } from "../helpers/dialog_helper";
 import type { ComercioModel } from "../models/comercio_model";
-import { esObjeto, type ObjetoJson, valorEn } from "../models/lectura_json";
+import { parsearDecimal } from "../models/decimal";
+import { describirFallo, ExcepcionApp } from "../models/fallos";
+import { dos } from "../models/fechas";
+import { decodificarJson, esObjeto, type ObjetoJson, valorEn } from "../models/lectura_json";
+import type { RegistroTransaccion } from "../models/registro_transaccion";
 import { esperar } from "../platform/esperar";
 import { localStore } from "../platform/local_store";
 import { log } from "../platform/log";
 import { settings } from "../platform/settings";
-import { descripcionFallo, ExcepcionApp } from "./lista_monedas";
-import { decodificarJson, SolicitudHttp, TipoToken } from "./solicitud_http";
+import { SolicitudHttp, TipoToken } from "./solicitud_http";
 
 // The gateway's JSON description of a charge; every reader looks under `data`.
 export type DetalleCobro = ObjetoJson;
@@ -51,16 +54,6 @@ export function montoPagadoDe(detalle: unknown): string {
 }
 
 // ---- Amount, fee and the texts of the panel ----
-
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
-// A decimal number with a point and no grouping; null when the text is not one (or not finite).
-export function parsearDecimal(texto: string): number | null {
-  const t = texto.trim();
-  if (!DECIMAL.test(t)) return null;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : null;
-}
 
 // The message under the amount field, or null when the amount is valid.
 export function validarMonto(texto: string): string | null {
@@ -136,7 +129,6 @@ export const SEGUNDOS_COBRO = 600;
 // mm:ss of a remaining time in seconds.
 export function _formatDuration(segundos: number): string {
   const total = Math.floor(segundos);
-  const dos = (n: number) => String(n).padStart(2, "0");
   return `${dos(Math.floor(total / 60) % 60)}:${dos(total % 60)}`;
 }
 
@@ -164,19 +156,7 @@ export function accionDeEstado(estado: string | null): AccionEstado {
 
 // ---- The POS transaction record ----
 
-export interface RegistroTransaccion {
-  account_id: number;
-  user_id: number;
-  organization_id: number;
-  monto: number | string;
-  red: string;
-  destino: string;
-  fecha: string;
-  status: string;
-  txid: string;
-  currency: string;
-  idPay: number | string;
-}
+export type { RegistroTransaccion };
 
 export interface IdentidadComercio {
   account_id: number;
@@ -206,7 +186,8 @@ export function registroDesdeDetalle(
     status: textoEn(data, "systemStatus") ?? "",
     txid: textoEn(data, "replenish", "hash") ?? "N/A",
     currency: textoEn(wallet, "currency", "title") ?? "N/A",
-    idPay: typeof idPay === "string" || typeof idPay === "number" ? idPay : "N/A",
+    // Sent as text, the type the back-end keeps it in; a numeric id is written in decimal.
+    idPay: typeof idPay === "string" ? idPay : typeof idPay === "number" ? String(idPay) : "N/A",
   };
 }
 
@@ -392,7 +373,7 @@ export async function registrarVentaBackend(context: ContextoComercio, detalle: 
     mostrarErrorRegistro(`Error al registrar la venta: ${respuesta.body}`);
     return false;
   } catch (e) {
-    mostrarErrorRegistro(`Error al procesar el detalle: ${descripcionFallo(e)}`);
+    mostrarErrorRegistro(`Error al procesar el detalle: ${describirFallo(e)}`);
     return false;
   }
 }

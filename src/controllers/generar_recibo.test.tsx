@@ -15,7 +15,7 @@ import {
   enlaceQrPrimeraImpresion,
   enlaceQrReimpresion,
   fechaDeVenta,
-  parsearDecimal,
+  montoComoNumero,
   ReciboPrinter,
   reciboPrimeraImpresion,
   reciboReimpresion,
@@ -52,7 +52,7 @@ function detalle(price: unknown, paid: unknown, extra: Record<string, unknown> =
   };
 }
 
-describe("parsearDecimal y compararPago", () => {
+describe("montoComoNumero y compararPago", () => {
   it.each<[unknown, number]>([
     ["10.00", 10],
     [10.5, 10.5],
@@ -69,8 +69,8 @@ describe("parsearDecimal y compararPago", () => {
     [null, 0],
     [undefined, 0],
     [{ v: 1 }, 0],
-  ])("parsearDecimal(%j) = %d", (v, n) => {
-    expect(parsearDecimal(v)).toBe(n);
+  ])("montoComoNumero(%j) = %d", (v, n) => {
+    expect(montoComoNumero(v)).toBe(n);
   });
 
   it.each<[unknown, unknown, string]>([

@@ -3,6 +3,9 @@ import { mostrarDialogoConfirmacion } from "../helpers/mostrar_dialogo";
 import { mostrarDialogoAlerta } from "../helpers/mostrar_dialogo_alerta";
 import { mostrarNotificacion, TipoNotificacion } from "../helpers/mostrar_snack";
 import type { RouteHandle } from "../helpers/route_observer";
+import { parsearDecimal } from "../models/decimal";
+import { describirFallo } from "../models/fallos";
+import { formatearFechaLarga, parsearFechaIso } from "../models/fechas";
 import { objetoONada, textoDeValor, valorEn } from "../models/lectura_json";
 import { log } from "../platform/log";
 import { invokeMethod, type ReciboMapa } from "../platform/printer_channel";
@@ -29,88 +32,20 @@ function comoTextoLog(v: unknown): string {
   return typeof v === "string" ? v : (JSON.stringify(v) ?? String(v));
 }
 
-export function describirFallo(e: unknown): string {
-  return `Exception: ${e instanceof Error ? e.message : String(e)}`;
-}
-
 // ---- Pure rules ----
 
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
-// The value's text parsed as a decimal number; anything that does not parse counts as 0.
-export function parsearDecimal(v: unknown): number {
-  const t = textoDeValor(v, "").trim();
-  if (!DECIMAL.test(t)) return 0;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : 0;
+// An amount of the detail (text or number) as a number; anything that does not parse counts as 0.
+export function montoComoNumero(v: unknown): number {
+  return parsearDecimal(textoDeValor(v, "")) ?? 0;
 }
 
 export type ComparacionPago = "insuficiente" | "exacto" | "excedente";
 
 // Price against paid amount, exactly as parsed (no tolerance).
 export function compararPago(precio: unknown, pagado: unknown): ComparacionPago {
-  const p = parsearDecimal(precio);
-  const a = parsearDecimal(pagado);
+  const p = montoComoNumero(precio);
+  const a = montoComoNumero(pagado);
   return p > a ? "insuficiente" : p < a ? "excedente" : "exacto";
-}
-
-const ISO =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?\s*([Zz]|[+-]\d{2}(?::?\d{2})?)?$/;
-
-// ISO-8601 date and time; without an offset it is local time. Null when it does not parse.
-export function parsearFechaIso(t: string): Date | null {
-  const m = ISO.exec(t.trim());
-  if (m === null) return null;
-  const [an, me, di, ho, mi, se] = [m[1], m[2], m[3], m[4], m[5], m[6]].map((x) => Number(x ?? "0")) as [
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-  ];
-  const ms = Number((m[7] ?? "0").slice(0, 3).padEnd(3, "0"));
-  const diasMes = new Date(Date.UTC(an, me, 0)).getUTCDate();
-  if (me < 1 || me > 12 || di < 1 || di > diasMes || ho > 23 || mi > 59 || se > 59) return null;
-  const zona = m[8];
-  if (zona === undefined) {
-    const d = new Date(an, me - 1, di, ho, mi, se, ms);
-    d.setFullYear(an);
-    return d;
-  }
-  let desfase = 0;
-  if (zona !== "Z" && zona !== "z") {
-    const signo = zona.startsWith("-") ? -1 : 1;
-    const digitos = zona.slice(1).replace(":", "");
-    const h = Number(digitos.slice(0, 2));
-    const mm = Number(digitos.slice(2) || "0");
-    if (h > 23 || mm > 59) return null;
-    desfase = signo * (h * 60 + mm);
-  }
-  const utc = new Date(0);
-  utc.setUTCFullYear(an, me - 1, di);
-  utc.setUTCHours(ho, mi, se, ms);
-  return new Date(utc.getTime() - desfase * 60_000);
-}
-
-// "dd 'de' MMMM 'de' yyyy, HH:mm" in es_ES and local time, e.g. "05 de marzo de 2025, 14:07".
-export function formatearFechaLarga(fecha: Date): string {
-  // Made at each call: a formatter keeps the time zone it was created in.
-  const formato = new Intl.DateTimeFormat("es-ES", {
-    day: "2-digit",
-    month: "long",
-    year: "numeric",
-    hour: "2-digit",
-    minute: "2-digit",
-    hourCycle: "h23",
-  });
-  const p: Partial<Record<Intl.DateTimeFormatPartTypes, string>> = {};
-  for (const parte of formato.formatToParts(fecha)) p[parte.type] = parte.value;
-  const hora = p.hour === "24" ? "00" : (p.hour ?? "00");
-  const dia = (p.day ?? "").padStart(2, "0");
-  const mes = (p.month ?? "").toLocaleLowerCase("es-ES");
-  const anio = (p.year ?? "").padStart(4, "0");
-  return `${dia} de ${mes} de ${anio}, ${hora.padStart(2, "0")}:${(p.minute ?? "").padStart(2, "0")}`;
 }
 
 // The sale's date as printed and shown: "Sin fecha" when absent or empty; a text that is not
@@ -192,7 +127,9 @@ function proveedorDeComercio(): ComercioProvider | null {
 function nombreDelComercio(): string {
   const p = proveedorDeComercio();
   if (p !== null) {
-    p.cargarComercio().catch((e: unknown) => log(`Error al recargar el comercio: ${describirFallo(e)}`));
+    p.cargarComercio().catch((e: unknown) =>
+      log(`Error al recargar el comercio: ${describirFallo(e, true)}`),
+    );
   }
   const nombre = p?.comercio?.nameCommerce;
   if (nombre === undefined || nombre === "") {
@@ -211,12 +148,13 @@ async function enviarAImpresora(mapa: ReciboMapa, encabezado: string): Promise<v
 }
 
 function errorDeImpresion(e: unknown): void {
-  const mensaje = `Error al imprimir texto formateado: ${describirFallo(e)}`;
+  const mensaje = `Error al imprimir texto formateado: ${describirFallo(e, true)}`;
   log(mensaje);
   void DialogHelper.showError(mensaje, TITULO_ERROR);
 }
 
-// Turns a finished sale into receipts; no failure is passed back to the caller, every one is shown.
+// Turns a finished sale into receipts; no failure is passed back to the caller, every one is shown,
+// and described as the receipt's own ("Exception: " and its text), whoever raised it.
 export const ReciboPrinter = {
   // After a sale: refuses an underpayment, prints the merchant copy, offers the customer copy for
   // 15 seconds and reports an overpayment.
@@ -252,7 +190,7 @@ export const ReciboPrinter = {
         mostrarNotificacion(context, "El monto pagado es mayor al precio.", TipoNotificacion.info);
       }
     } catch (e) {
-      const mensaje = `Error al procesar e imprimir el recibo: ${describirFallo(e)}`;
+      const mensaje = `Error al procesar e imprimir el recibo: ${describirFallo(e, true)}`;
       log(mensaje);
       void DialogHelper.showError(mensaje, TITULO_ERROR);
     }
@@ -268,7 +206,7 @@ export const ReciboPrinter = {
         try {
           qrPath = (await QRService.generateAndSaveQRCodeImage(enlace)).ruta;
         } catch (e) {
-          const mensaje = `Error al generar QR temporal: ${describirFallo(e)}`;
+          const mensaje = `Error al generar QR temporal: ${describirFallo(e, true)}`;
           log(mensaje);
           void DialogHelper.showError(mensaje, TITULO_ERROR);
         }
@@ -294,7 +232,7 @@ export const ReciboPrinter = {
         const enlace = enlaceQrReimpresion(item, settings().explorerTxPrefix);
         qrPath = (await QRService.generateAndSaveQRCodeImage(enlace)).ruta;
       } catch (e) {
-        log(`Error al generar QR temporal: ${describirFallo(e)}`);
+        log(`Error al generar QR temporal: ${describirFallo(e, true)}`);
       }
       await enviarAImpresora(
         reciboReimpresion(item, nombre, qrPath),

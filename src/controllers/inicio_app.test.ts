@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { COMERCIO_PRINCIPAL, COMERCIO_SOLO, WALLET_PRINCIPAL, WALLET_SECUNDARIA } from "../../sandbox/datos";
 import { localStore } from "../platform/local_store";
 import { tokenAppExpirado, usarSandbox } from "../test/sandbox";
-import { manejarInicioApp } from "./inicio_app";
+import { manejarInicioApp, reanudarSesion } from "./inicio_app";
 import { LoginController } from "./login";
 
 const GENERICO = "Ocurrió un error inesperado al iniciar sesión. Intente de nuevo.";
@@ -120,7 +120,7 @@ describe("sign-in chain against the sandbox", () => {
       expect(e.lineas.join("\n")).not.toContain("sk_live_roto");
 
       await tokenAppExpirado(e, () => LoginController.iniciarSesionApp("demo@quilto.test", "demo1234"));
-      expect(await LoginController.reanudarSesion()).toBe(false);
+      expect(await reanudarSesion()).toBe(false);
     });
 
     it("a decryption answered 200 without a clear value", async () => {
@@ -133,8 +133,29 @@ describe("sign-in chain against the sandbox", () => {
   it("the resume with an expired app token runs the chain with the stored credentials", async () => {
     await tokenAppExpirado(e, () => LoginController.iniciarSesionApp("demo@quilto.test", "demo1234"));
     e.sb.clearRequests();
-    expect(await LoginController.reanudarSesion()).toBe(true);
+    expect(await reanudarSesion()).toBe(true);
     expect(e.rutas()[0]).toBe("POST /pos/api/login");
     expect(e.rutas()).toContain("POST /gateway/api/public/auth");
+  });
+  describe("app-session resume", () => {
+    it("with a valid stored app token says yes without any request", async () => {
+      await LoginController.iniciarSesionApp("demo@quilto.test", "demo1234");
+      e.sb.clearRequests();
+      expect(await reanudarSesion()).toBe(true);
+      expect(e.rutas()).toEqual([]);
+    });
+
+    it("with nothing stored says no without any request", async () => {
+      expect(await reanudarSesion(true)).toBe(false);
+      expect(e.rutas()).toEqual([]);
+    });
+
+    it("forced, runs the whole chain even with a valid token", async () => {
+      await LoginController.iniciarSesionApp("demo@quilto.test", "demo1234");
+      e.sb.clearRequests();
+      expect(await reanudarSesion(true)).toBe(true);
+      expect(e.rutas()[0]).toBe("POST /pos/api/login");
+      expect(e.rutas().at(-1)).toBe("POST /pos/api/wallets");
+    });
   });
 });

@@ -1,12 +1,14 @@
-// The sign-in chain: app login, merchant, decryption of its keys, merchant login, wallet.
+// The sign-in chain: app login, merchant, decryption of its keys, merchant login, wallet; and the
+// resume of the app session, which runs the chain again when the stored token has expired.
 
-import { ComercioModel } from "../models/comercio_model";
+import { type ComercioModel, comercioGuardado } from "../models/comercio_model";
+import { describirFallo } from "../models/fallos";
 import { localStore } from "../platform/local_store";
 import { log } from "../platform/log";
 import { obtenerComercios, obtenerWallet } from "./comercio_controller";
 import { desencriptarValor } from "./desencriptar";
 import { LoginController } from "./login";
-import { decodificarJson, textoError } from "./solicitud_http";
+import { mientrasSeReanuda } from "./solicitud_http";
 
 // A wallet id opens the wallet together with its passphrase: the log shows only its end.
 export function enmascarar(valor: string): string {
@@ -26,13 +28,7 @@ const ERROR_INESPERADO = "Ocurrió un error inesperado al iniciar sesión. Inten
 async function comercioElegido(): Promise<ComercioModel | null> {
   const guardado = await localStore.read("comercio_data");
   if (guardado !== null) {
-    let json: unknown;
-    try {
-      json = decodificarJson(guardado);
-    } catch {
-      throw new SyntaxError("comercio_data guardado no es JSON válido");
-    }
-    const comercio = ComercioModel.fromJson(json);
+    const comercio = comercioGuardado(guardado);
     log(`Se usará comercio guardado: ${comercio.nameCommerce}`);
     return comercio;
   }
@@ -106,7 +102,26 @@ export async function manejarInicioApp(email: string, password: string): Promise
   try {
     return await cadena(email, password);
   } catch (e) {
-    log(`Error inesperado al iniciar sesión: ${textoError(e)}`);
+    log(`Error inesperado al iniciar sesión: ${describirFallo(e)}`);
     return { ok: false, error: ERROR_INESPERADO };
   }
+}
+
+// Yes when the stored app token may still be used, or when the stored credentials sign in again.
+export function reanudarSesion(forzar = false): Promise<boolean> {
+  return mientrasSeReanuda("app", async () => {
+    log("Intentando reanudar sesión app...");
+    try {
+      const email = await localStore.read("email");
+      const password = await localStore.read("password");
+      const tokenApp = await localStore.read("tokenApp");
+      if (email === null || password === null || tokenApp === null) return false;
+      if (!forzar && !LoginController._isTokenExpired(tokenApp)) return true;
+      const resultado = await manejarInicioApp(email, password);
+      return resultado.ok;
+    } catch (e) {
+      log(`Error al reanudar sesión app: ${describirFallo(e)}`);
+      return false;
+    }
+  });
 }

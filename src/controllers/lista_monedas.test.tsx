@@ -8,9 +8,7 @@ import { usarSandbox } from "../test/sandbox";
 import { manejarInicioApp } from "./inicio_app";
 import {
   cargarCriptomonedas,
-  descripcionFallo,
   type EntradaCatalogo,
-  ExcepcionApp,
   entradasDeMonedas,
   monedaPorDefecto,
   monedasDeRespuesta,
@@ -69,13 +67,6 @@ describe("catalogue entries", () => {
     ["not trimmed", [entrada("USDT (BEP-20) ", "usdt")], null],
   ])("default currency %s", (_caso, lista, simbolo) => {
     expect(monedaPorDefecto(lista)?.simbolo ?? null).toBe(simbolo);
-  });
-
-  it("describes the app's own failures with Exception: in front", () => {
-    expect(descripcionFallo(new ExcepcionApp("Error al obtener monedas"))).toBe(
-      "Exception: Error al obtener monedas",
-    );
-    expect(descripcionFallo(new TypeError("x"))).toBe("TypeError: x");
   });
 });
 

@@ -2,12 +2,12 @@
 // once per charge panel; failures are shown to the user here and come back as an empty list.
 
 import { DialogHelper } from "../helpers/dialog_helper";
-import { esObjeto } from "../models/comercio_model";
+import { describirFallo, ExcepcionApp } from "../models/fallos";
+import { decodificarJson, esObjeto } from "../models/lectura_json";
 import { enviarSolicitud } from "../platform/http_client";
 import { localStore } from "../platform/local_store";
 import { log } from "../platform/log";
 import { settings } from "../platform/settings";
-import { decodificarJson, textoError } from "./solicitud_http";
 
 export interface EntradaCatalogo {
   nombre: string;
@@ -19,17 +19,6 @@ export interface EntradaCatalogo {
 export const NOMBRE_MONEDA_POR_DEFECTO = "USDT (BEP-20)";
 
 export const CARPETA_ICONOS = "assets/criptomonedas/";
-
-// A failure raised by the application itself; shown as "Exception: " followed by its text.
-export class ExcepcionApp extends Error {
-  override name = "Exception";
-}
-
-// The description of a failure as the user sees it.
-export function descripcionFallo(e: unknown): string {
-  if (e instanceof ExcepcionApp) return `Exception: ${e.message}`;
-  return textoError(e);
-}
 
 function textoDe(moneda: Record<string, unknown>, clave: string): string {
   const v = moneda[clave];
@@ -86,7 +75,7 @@ export async function cargarCriptomonedas(): Promise<EntradaCatalogo[]> {
     log(`La lista de monedas es: ${respuesta.body}`);
     return entradasDeMonedas(monedas);
   } catch (e) {
-    const mensaje = `Error cargando monedas: ${descripcionFallo(e)}`;
+    const mensaje = `Error cargando monedas: ${describirFallo(e)}`;
     mostrarError(mensaje);
     log(mensaje);
     return [];

@@ -95,26 +95,4 @@ describe("LoginController against the sandbox", () => {
     expect(await localStore.read("email")).toBe("demo@quilto.test");
     expect(await localStore.read("tokenApp")).toBe(token);
   });
-
-  describe("app-session resume", () => {
-    it("with a valid stored app token says yes without any request", async () => {
-      await LoginController.iniciarSesionApp("demo@quilto.test", "demo1234");
-      e.sb.clearRequests();
-      expect(await LoginController.reanudarSesion()).toBe(true);
-      expect(e.rutas()).toEqual([]);
-    });
-
-    it("with nothing stored says no without any request", async () => {
-      expect(await LoginController.reanudarSesion(true)).toBe(false);
-      expect(e.rutas()).toEqual([]);
-    });
-
-    it("forced, runs the whole chain even with a valid token", async () => {
-      await LoginController.iniciarSesionApp("demo@quilto.test", "demo1234");
-      e.sb.clearRequests();
-      expect(await LoginController.reanudarSesion(true)).toBe(true);
-      expect(e.rutas()[0]).toBe("POST /pos/api/login");
-      expect(e.rutas().at(-1)).toBe("POST /pos/api/wallets");
-    });
-  });
 });

@@ -1,12 +1,14 @@
-// App login at the POS back-end and merchant login at the payment gateway, the expiry test of
-// their JWTs, and the resume of the app session.
+// App login at the POS back-end and merchant login at the payment gateway, and the expiry test of
+// their JWTs. (The resume of the app session runs the whole sign-in chain: it sits with the chain.)
 
-import { esObjeto } from "../models/comercio_model";
+import { describirFallo } from "../models/fallos";
+import { textoFechaLog } from "../models/fechas";
+import { decodificarJson, esObjeto } from "../models/lectura_json";
+import { base64ABytes } from "../platform/base64";
 import { localStore } from "../platform/local_store";
 import { log } from "../platform/log";
 import { settings } from "../platform/settings";
-import { manejarInicioApp } from "./inicio_app";
-import { decodificarJson, mientrasSeReanuda, SolicitudHttp, textoError } from "./solicitud_http";
+import { SolicitudHttp } from "./solicitud_http";
 
 export interface ResultadoLogin {
   ok: boolean;
@@ -89,10 +91,7 @@ function decodificarBase64Url(parte: string): Uint8Array {
     throw new SyntaxError("la carga del token no es Base64url válido");
   }
   const sinRelleno = b64.replace(/=+$/, "");
-  const binario = atob(sinRelleno + "=".repeat((4 - (sinRelleno.length % 4)) % 4));
-  const bytes = new Uint8Array(binario.length);
-  for (let k = 0; k < binario.length; k++) bytes[k] = binario.charCodeAt(k);
-  return bytes;
+  return base64ABytes(sinRelleno + "=".repeat((4 - (sinRelleno.length % 4)) % 4));
 }
 
 const MAX_MS_FECHA = 8_640_000_000_000_000n;
@@ -124,19 +123,8 @@ export function evaluarToken(token: string, ahora: Date = new Date()): Evaluacio
     const expira = new Date(Number(ms));
     return { expirado: ahora.getTime() > expira.getTime(), motivo: "fecha", expira, ahora };
   } catch (e) {
-    return { expirado: true, motivo: "error", error: textoError(e) };
+    return { expirado: true, motivo: "error", error: describirFallo(e) };
   }
-}
-
-const dos = (n: number) => String(n).padStart(2, "0");
-
-// Local date and time as the log shows it: 2024-05-01 18:30:00.000
-export function textoFechaLog(d: Date): string {
-  return (
-    `${String(d.getFullYear()).padStart(4, "0")}-${dos(d.getMonth() + 1)}-${dos(d.getDate())} ` +
-    `${dos(d.getHours())}:${dos(d.getMinutes())}:${dos(d.getSeconds())}.` +
-    String(d.getMilliseconds()).padStart(3, "0")
-  );
 }
 
 export interface TextosExpiracion {
@@ -207,7 +195,7 @@ async function iniciar(destino: Destino): Promise<ResultadoLogin> {
         return { ok: false, error: `Error inesperado: Código ${respuesta.status}` };
     }
   } catch (e) {
-    return { ok: false, error: `Error de conexión: ${textoError(e)}` };
+    return { ok: false, error: `Error de conexión: ${describirFallo(e)}` };
   }
 }
 
@@ -245,24 +233,5 @@ export const LoginController = {
 
   _isTokenExpired(token: string, ahora?: Date): boolean {
     return registrarExpiracion(token, TEXTOS_LOGIN, ahora);
-  },
-
-  // Yes when the stored app token may still be used, or when the stored credentials log in again.
-  reanudarSesion(forzar = false): Promise<boolean> {
-    return mientrasSeReanuda("app", async () => {
-      log("Intentando reanudar sesión app...");
-      try {
-        const email = await localStore.read("email");
-        const password = await localStore.read("password");
-        const tokenApp = await localStore.read("tokenApp");
-        if (email === null || password === null || tokenApp === null) return false;
-        if (!forzar && !LoginController._isTokenExpired(tokenApp)) return true;
-        const resultado = await manejarInicioApp(email, password);
-        return resultado.ok;
-      } catch (e) {
-        log(`Error al reanudar sesión app: ${textoError(e)}`);
-        return false;
-      }
-    });
   },
 };

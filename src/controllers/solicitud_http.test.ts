@@ -2,7 +2,7 @@ import { createServer } from "node:net";
 import { describe, expect, it } from "vitest";
 import { localStore } from "../platform/local_store";
 import { tokenAppExpirado, usarSandbox } from "../test/sandbox";
-import { manejarInicioApp } from "./inicio_app";
+import { manejarInicioApp, reanudarSesion } from "./inicio_app";
 import { LoginController } from "./login";
 import {
   autorizacionGet,
@@ -206,7 +206,7 @@ describe("SolicitudHttp against the sandbox", () => {
       await tokenAppExpirado(e, () => LoginController.iniciarSesionApp("demo@quilto.test", "demo1234"));
       await localStore.write("password", "ya-no-vale");
       e.sb.clearRequests();
-      expect(await LoginController.reanudarSesion()).toBe(false);
+      expect(await reanudarSesion()).toBe(false);
       expect(e.rutas()).toEqual(["POST /pos/api/login"]);
     });
 

@@ -1,12 +1,11 @@
 // The one wrapper for requests to the POS back-end and the payment gateway: it picks the bearer
 // token by kind, builds the JSON headers and, on a 401, resumes a session and repeats once.
 
+import { describirFallo } from "../models/fallos";
 import { type Cabeceras, enviarSolicitud, type HttpResponse } from "../platform/http_client";
 import { type ClaveStore, localStore } from "../platform/local_store";
 import { log } from "../platform/log";
 import { settings } from "../platform/settings";
-import { LoginController } from "./login";
-import { WalletLoginController } from "./wallet_controller";
 
 export enum TipoToken {
   app = 99,
@@ -19,25 +18,6 @@ export type { HttpResponse };
 export type CabecerasMapa = Readonly<Record<string, string>>;
 
 const SEPARADOR = "==========================";
-
-// The text of a failure as the platform describes it, with its cause when there is one.
-export function textoError(e: unknown): string {
-  const texto = String(e);
-  if (e instanceof Error && e.cause instanceof Error && e.cause.message !== "") {
-    return `${texto} (${e.cause.message})`;
-  }
-  return texto;
-}
-
-// JSON.parse quotes a piece of the text in its message; that piece may be a token or a key, so
-// the failure is reported without it.
-export function decodificarJson(texto: string): unknown {
-  try {
-    return JSON.parse(texto);
-  } catch {
-    throw new SyntaxError("el texto recibido no es JSON válido");
-  }
-}
 
 function claveDeToken(tipo: number): ClaveStore | null {
   switch (tipo) {
@@ -87,6 +67,16 @@ export function autorizacionGet(guardado: string | null): string {
 
 type TipoReanudacion = "app" | "wallet";
 
+// The session resumes a 401 leads to. They log in again through this very wrapper, so they are
+// handed in at start (by the session module) instead of being imported here.
+export type Renovadores = Readonly<Record<TipoReanudacion, () => Promise<boolean>>>;
+
+let renovadores: Renovadores | null = null;
+
+export function establecerRenovadores(r: Renovadores | null): void {
+  renovadores = r;
+}
+
 const reanudacionesEnCurso: Record<TipoReanudacion, number> = { app: 0, wallet: 0 };
 
 // Marks a session resume as running while `hacer` runs. The app resume logs in again through
@@ -121,16 +111,17 @@ export const SolicitudHttp = {
         log(`Token inválido durante la renovación de sesión ${tipo}; no se renueva de nuevo.`);
         return respuesta;
       }
+      if (renovadores === null) {
+        log("Token inválido; no hay renovación de sesión disponible.");
+        return respuesta;
+      }
       log("Token inválido. Intentando renovar sesión...");
-      const renovada =
-        tipo === "wallet"
-          ? await WalletLoginController.reanudarSesion()
-          : await LoginController.reanudarSesion();
+      const renovada = await renovadores[tipo]();
       if (!renovada) return respuesta;
       log("Reintentando con nuevo token...");
       return await request();
     } catch (e) {
-      const texto = `Error al realizar la solicitud: ${textoError(e)}`;
+      const texto = `Error al realizar la solicitud: ${describirFallo(e)}`;
       log(texto);
       return { status: 500, headers: {}, body: texto };
     }

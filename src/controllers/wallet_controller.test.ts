@@ -3,18 +3,7 @@ import { COMERCIO_PRINCIPAL, WALLET_INACTIVA, WALLET_PRINCIPAL } from "../../san
 import { localStore } from "../platform/local_store";
 import { usarSandbox } from "../test/sandbox";
 import { manejarInicioApp } from "./inicio_app";
-import { textoHoraCierre, WalletLoginController } from "./wallet_controller";
-
-describe("closing time text", () => {
-  it.each<[Date, string]>([
-    [new Date(2024, 4, 1, 18, 30, 0, 123), "2024-05-01T18:30:00.123"],
-    [new Date(2024, 0, 9, 7, 5, 3, 0), "2024-01-09T07:05:03.000"],
-    [new Date(2023, 11, 31, 23, 59, 59, 9), "2023-12-31T23:59:59.009"],
-    [new Date(987, 1, 2, 3, 4, 5, 60), "0987-02-02T03:04:05.060"],
-  ])("%s → %s", (fecha, esperado) => {
-    expect(textoHoraCierre(fecha)).toBe(esperado);
-  });
-});
+import { WalletLoginController } from "./wallet_controller";
 
 describe("wallet session against the sandbox", () => {
   const e = usarSandbox();

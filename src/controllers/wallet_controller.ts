@@ -1,13 +1,16 @@
 // The wallet session at the payment gateway: login, its stored token, its resume, and the record
 // of the closing time that every successful wallet login starts afresh.
 
-import { esObjeto } from "../models/comercio_model";
+import { comercioGuardado } from "../models/comercio_model";
+import { describirFallo } from "../models/fallos";
+import { textoIsoLocal } from "../models/fechas";
+import { decodificarJson, esObjeto, leerRegistroGuardado, textoOVacio } from "../models/lectura_json";
 import { localStore } from "../platform/local_store";
 import { log } from "../platform/log";
 import { settings } from "../platform/settings";
 import { verificarYDesencriptar } from "./desencriptar";
 import { registrarExpiracion, type TextosExpiracion } from "./login";
-import { decodificarJson, mientrasSeReanuda, SolicitudHttp, textoError } from "./solicitud_http";
+import { mientrasSeReanuda, SolicitudHttp } from "./solicitud_http";
 
 export interface ResultadoLoginWallet {
   ok: boolean;
@@ -21,41 +24,6 @@ const TEXTOS_WALLET: TextosExpiracion = {
   expirado: "¿Token wallet expirado?: ",
   error: "Error al validar token wallet: ",
 };
-
-const dos = (n: number) => String(n).padStart(2, "0");
-
-// Local time as ISO-8601 without zone, with milliseconds (JS dates carry no microseconds, so the
-// microsecond digits that appear only when not zero never appear).
-export function textoHoraCierre(fecha: Date): string {
-  const y = fecha.getFullYear();
-  const anio =
-    y >= 0 && y <= 9999
-      ? String(y).padStart(4, "0")
-      : `${y < 0 ? "-" : "+"}${String(Math.abs(y)).padStart(6, "0")}`;
-  return (
-    `${anio}-${dos(fecha.getMonth() + 1)}-${dos(fecha.getDate())}T` +
-    `${dos(fecha.getHours())}:${dos(fecha.getMinutes())}:${dos(fecha.getSeconds())}.` +
-    String(fecha.getMilliseconds()).padStart(3, "0")
-  );
-}
-
-function leerRegistro(texto: string, clave: string): Record<string, unknown> {
-  let json: unknown;
-  try {
-    json = decodificarJson(texto);
-  } catch {
-    throw new SyntaxError(`${clave} guardado no es JSON válido`);
-  }
-  if (!esObjeto(json)) throw new TypeError(`${clave} guardado no es un objeto JSON`);
-  return json;
-}
-
-function textoDeMiembro(registro: Record<string, unknown>, clave: string): string {
-  const v = registro[clave];
-  if (v === undefined || v === null) return "";
-  if (typeof v !== "string") throw new TypeError(`"${clave}" guardado no es texto`);
-  return v;
-}
 
 export const WalletLoginController = {
   async iniciarSesionWallet(
@@ -83,7 +51,7 @@ export const WalletLoginController = {
       if (mensaje === undefined || mensaje === null) return { ok: false, error: "Error de login wallet" };
       return { ok: false, error: typeof mensaje === "string" ? mensaje : JSON.stringify(mensaje) };
     } catch (e) {
-      return { ok: false, error: `Error al conectar: ${textoError(e)}` };
+      return { ok: false, error: `Error al conectar: ${describirFallo(e)}` };
     }
   },
 
@@ -99,12 +67,12 @@ export const WalletLoginController = {
           log("No se encontró wallet_data, comercio_data o tokenWallet");
           return false;
         }
-        const wallet = leerRegistro(walletData, "wallet_data");
-        const comercio = leerRegistro(comercioData, "comercio_data");
-        const walletId = (await verificarYDesencriptar(textoDeMiembro(wallet, "wallet_id"))).valor;
-        const passphrase = (await verificarYDesencriptar(textoDeMiembro(wallet, "passpharse"))).valor;
-        const publicKey = (await verificarYDesencriptar(textoDeMiembro(comercio, "publicKey"))).valor;
-        const privateKey = (await verificarYDesencriptar(textoDeMiembro(comercio, "privateKey"))).valor;
+        const wallet = leerRegistroGuardado(walletData, "wallet_data");
+        const comercio = comercioGuardado(comercioData);
+        const walletId = (await verificarYDesencriptar(textoOVacio(wallet, "wallet_id"))).valor;
+        const passphrase = (await verificarYDesencriptar(textoOVacio(wallet, "passpharse"))).valor;
+        const publicKey = (await verificarYDesencriptar(comercio.publicKey)).valor;
+        const privateKey = (await verificarYDesencriptar(comercio.privateKey)).valor;
         if (!forzar) {
           const valores = [walletId, passphrase, publicKey, privateKey, token];
           if (valores.some((v) => v === undefined || v === "")) {
@@ -129,7 +97,7 @@ export const WalletLoginController = {
         );
         return resultado.ok;
       } catch (e) {
-        log(`Error al reanudar sesión wallet: ${textoError(e)}`);
+        log(`Error al reanudar sesión wallet: ${describirFallo(e)}`);
         return false;
       }
     });
@@ -145,12 +113,12 @@ export const WalletLoginController = {
 
   // Starts a new period for the transaction history; nothing is sent to any server.
   async realizarCierreCaja(): Promise<void> {
-    const texto = textoHoraCierre(new Date());
+    const texto = textoIsoLocal(new Date());
     try {
       await localStore.write("horaCierreCaja", texto);
       log(`Cierre de caja realizado a las: ${texto}`);
     } catch (e) {
-      log(`No se pudo guardar la hora de cierre de caja: ${textoError(e)}`);
+      log(`No se pudo guardar la hora de cierre de caja: ${describirFallo(e)}`);
     }
   },
 

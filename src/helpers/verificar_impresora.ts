@@ -1,3 +1,4 @@
+import { mensajeDeFallo } from "../models/fallos";
 import { log } from "../platform/log";
 import { invokeMethod } from "../platform/printer_channel";
 import { DialogHelper } from "./dialog_helper";
@@ -46,10 +47,6 @@ export function mensajeEstado(codigo: number | null): MensajeEstado {
   return (codigo === null ? undefined : TABLA[codigo]) ?? DESCONOCIDO;
 }
 
-function describir(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 // The printer's status, or null when the service failed or answered something that is not an integer.
 export async function obtenerEstadoImpresora(): Promise<number | null> {
   try {
@@ -59,7 +56,7 @@ export async function obtenerEstadoImpresora(): Promise<number | null> {
     }
     return valor;
   } catch (e) {
-    log(`Error al obtener estado de impresora: ${describir(e)}`);
+    log(`Error al obtener estado de impresora: ${mensajeDeFallo(e)}`);
     return null;
   }
 }
@@ -71,7 +68,7 @@ export function _mostrarError(codigo: number | null): void {
 
 // Started, not waited for; the print operations report their own failures, anything left is logged.
 function iniciar<T>(imprimir: (fuente: T) => void | Promise<void>, fuente: T): void {
-  const alFallar = (e: unknown) => log(`Error al imprimir: ${describir(e)}`);
+  const alFallar = (e: unknown) => log(`Error al imprimir: ${mensajeDeFallo(e)}`);
   try {
     const tarea = imprimir(fuente);
     if (tarea instanceof Promise) tarea.catch(alFallar);

@@ -1,32 +1,13 @@
 // The merchant record: the shape in which the POS back-end lists merchants and in which
 // `comercio_data` is stored.
 
-import { esObjeto, type ObjetoJson } from "./lectura_json";
-
-export { esObjeto, type ObjetoJson };
-
-export function comoObjeto(obj: unknown, que: string): ObjetoJson {
-  if (!esObjeto(obj)) {
-    throw new TypeError(`${que} no es un objeto JSON`);
-  }
-  return obj;
-}
-
-// JSON.parse turns 5.0 into 5, so a decoded object only tells integers from fractions.
-export function enteroRequerido(obj: ObjetoJson, clave: string): number {
-  const v = obj[clave];
-  if (typeof v !== "number" || !Number.isInteger(v)) {
-    throw new TypeError(`"${clave}" debe ser un entero`);
-  }
-  return v;
-}
-
-export function textoOVacio(obj: ObjetoJson, clave: string): string {
-  const v = obj[clave];
-  if (v === undefined || v === null) return "";
-  if (typeof v !== "string") throw new TypeError(`"${clave}" debe ser texto`);
-  return v;
-}
+import {
+  comoObjeto,
+  enteroRequerido,
+  leerRegistroGuardado,
+  type ObjetoJson,
+  textoOVacio,
+} from "./lectura_json";
 
 export interface CamposComercio {
   id: number;
@@ -141,4 +122,9 @@ export class ComercioModel implements CamposComercio {
       slider3: this.slider3,
     };
   }
+}
+
+// The merchant kept under `comercio_data`; throws when the stored text is not one.
+export function comercioGuardado(texto: string): ComercioModel {
+  return ComercioModel.fromJson(leerRegistroGuardado(texto, "comercio_data"));
 }

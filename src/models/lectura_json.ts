@@ -32,3 +32,64 @@ export function textoDeValor(v: unknown, siAusente: string): string {
   if (typeof v === "number" || typeof v === "boolean" || typeof v === "bigint") return String(v);
   return JSON.stringify(v);
 }
+
+// JSON.parse quotes a piece of the text in its message; that piece may be a token or a key, so
+// the failure is reported without it.
+export function decodificarJson(texto: string): unknown {
+  try {
+    return JSON.parse(texto);
+  } catch {
+    throw new SyntaxError("el texto recibido no es JSON válido");
+  }
+}
+
+// A record kept in the local store as JSON (`comercio_data`, `wallet_data`). The failure names the
+// key and never quotes the text: these records carry keys and credentials.
+export function leerRegistroGuardado(texto: string, clave: string): ObjetoJson {
+  let json: unknown;
+  try {
+    json = JSON.parse(texto);
+  } catch {
+    throw new SyntaxError(`${clave} guardado no es JSON válido`);
+  }
+  if (!esObjeto(json)) throw new TypeError(`${clave} guardado no es un objeto JSON`);
+  return json;
+}
+
+// ---- Fields of a record (merchant, wallet): a wrong type fails with the key's name ----
+
+export function comoObjeto(obj: unknown, que: string): ObjetoJson {
+  if (!esObjeto(obj)) {
+    throw new TypeError(`${que} no es un objeto JSON`);
+  }
+  return obj;
+}
+
+// JSON.parse turns 5.0 into 5, so a decoded object only tells integers from fractions.
+export function enteroRequerido(obj: ObjetoJson, clave: string): number {
+  const v = obj[clave];
+  if (typeof v !== "number" || !Number.isInteger(v)) {
+    throw new TypeError(`"${clave}" debe ser un entero`);
+  }
+  return v;
+}
+
+export function textoOVacio(obj: ObjetoJson, clave: string): string {
+  const v = obj[clave];
+  if (v === undefined || v === null) return "";
+  if (typeof v !== "string") throw new TypeError(`"${clave}" debe ser texto`);
+  return v;
+}
+
+export function textoRequerido(obj: ObjetoJson, clave: string): string {
+  const v = obj[clave];
+  if (typeof v !== "string") throw new TypeError(`"${clave}" debe ser texto`);
+  return v;
+}
+
+export function textoONulo(obj: ObjetoJson, clave: string): string | null {
+  const v = obj[clave];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== "string") throw new TypeError(`"${clave}" debe ser texto o null`);
+  return v;
+}

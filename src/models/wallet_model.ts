@@ -1,20 +1,7 @@
 // The wallet record: the shape in which the POS back-end lists wallets and in which
 // `wallet_data` is stored. The key "passpharse" is spelled as the back-end spells it.
 
-import { comoObjeto, enteroRequerido, type ObjetoJson } from "./comercio_model";
-
-function textoRequerido(obj: ObjetoJson, clave: string): string {
-  const v = obj[clave];
-  if (typeof v !== "string") throw new TypeError(`"${clave}" debe ser texto`);
-  return v;
-}
-
-function textoONulo(obj: ObjetoJson, clave: string): string | null {
-  const v = obj[clave];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== "string") throw new TypeError(`"${clave}" debe ser texto o null`);
-  return v;
-}
+import { comoObjeto, enteroRequerido, type ObjetoJson, textoONulo, textoRequerido } from "./lectura_json";
 
 export interface CamposWallet {
   id: number;

@@ -3,6 +3,7 @@
 
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from "vitest";
 import { type Sandbox, type SolicitudRegistrada, startSandbox } from "../../sandbox/server";
+import { registrarRenovacionesDeSesion } from "../controllers/sesion";
 import { localStore } from "../platform/local_store";
 import { establecerSettings } from "../platform/settings";
 
@@ -23,6 +24,8 @@ export function usarSandbox(): Entorno {
 
   beforeAll(async () => {
     entorno.sb = await startSandbox({ port: 0, quiet: true });
+    // As the app does at start: a 401 renews the session.
+    registrarRenovacionesDeSesion();
     establecerSettings({
       posBackendUrl: `${entorno.sb.url}/pos`,
       gatewayUrl: `${entorno.sb.url}/gateway`,
