@@ -9,6 +9,7 @@ import {
 import { establecerFiatProviderDeApp, FiatProvider, FiatProviderContext } from "./controllers/fiat_provider";
 import { reanudarSesion } from "./controllers/inicio_app";
 import { registrarRenovacionesDeSesion } from "./controllers/sesion";
+import { type PantallasRaiz, PantallasRaizProvider } from "./helpers/pantallas_raiz";
 import { AppNavigator, NavigatorView } from "./helpers/route_observer";
 import { mensajeDeFallo } from "./models/fallos";
 import { esperar } from "./platform/esperar";
@@ -47,6 +48,8 @@ export async function _inicializarApp(
   return !fallo && sesion.status === "fulfilled" && sesion.value;
 }
 
+const PANTALLAS_RAIZ: PantallasRaiz = { inicio: () => <PosHomeScreen /> };
+
 // The signed-in shell: its navigator starts with home or login and is the global navigator.
 function ShellPrincipal({ sesionReanudada }: { sesionReanudada: boolean }) {
   const [navegador] = useState(() => {
@@ -58,10 +61,10 @@ function ShellPrincipal({ sesionReanudada }: { sesionReanudada: boolean }) {
     document.title = "QUILTO POS";
   }, []);
   return (
-    <>
+    <PantallasRaizProvider value={PANTALLAS_RAIZ}>
       <NavigatorView navigator={navegador} principal />
       <AreaNotificaciones />
-    </>
+    </PantallasRaizProvider>
   );
 }
 

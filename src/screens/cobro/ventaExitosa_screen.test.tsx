@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { StrictMode } from "react";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { ComercioProvider, establecerComercioProviderDeApp } from "../../controllers/comercio_provider";
+import { PantallasRaizProvider } from "../../helpers/pantallas_raiz";
 import { AppNavigator, NavigatorView } from "../../helpers/route_observer";
 import { ComercioModel } from "../../models/comercio_model";
 import { printerEmulator } from "../../platform/emulated_printer";
@@ -90,7 +91,9 @@ describe("VentaExitosaScreen", () => {
     void nav.pushAndRemoveUntil(<VentaExitosaScreen detail={DETALLE} />);
     render(
       <StrictMode>
-        <NavigatorView navigator={nav} principal />
+        <PantallasRaizProvider value={{ inicio: () => <PosHomeScreen /> }}>
+          <NavigatorView navigator={nav} principal />
+        </PantallasRaizProvider>
       </StrictMode>,
     );
     expect(screen.getByRole("heading", { name: "Venta Exitosa" })).toBeInTheDocument();

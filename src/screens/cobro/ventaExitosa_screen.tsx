@@ -2,11 +2,12 @@ import { Check, CircleCheckBig } from "lucide-react";
 import { type CSSProperties, useEffect, useRef } from "react";
 import { useComercioProvider } from "../../controllers/comercio_provider";
 import { fechaDeVenta, ReciboPrinter } from "../../controllers/generar_recibo";
+import { usePantallasRaiz } from "../../helpers/pantallas_raiz";
 import { useRoute } from "../../helpers/route_observer";
 import { verificarImpresora } from "../../helpers/verificar_impresora";
+import { mensajeDeFallo } from "../../models/fallos";
 import { objetoONada, textoDeValor } from "../../models/lectura_json";
 import { log } from "../../platform/log";
-import { PosHomeScreen } from "../inicio/pos_home_screen";
 
 const VERDE = "#2e7d32";
 const VERDE_OSCURO = "#1b5e20";
@@ -78,13 +79,14 @@ function _detalleItem(label: string, value: string) {
 // Confirms a paid charge and starts its receipts; the only screen left on the stack.
 export function VentaExitosaScreen({ detail }: { detail: unknown }) {
   const ruta = useRoute();
+  const raiz = usePantallasRaiz();
   const comercio = useComercioProvider();
   const pedido = useRef(false);
 
   // Asked to reload once per opening, not at each redraw; the name shown is the one held now.
   useEffect(() => {
     comercio.cargarComercio().catch((e: unknown) => {
-      log(`Error al recargar el comercio: ${e instanceof Error ? e.message : String(e)}`);
+      log(`Error al recargar el comercio: ${mensajeDeFallo(e)}`);
     });
   }, [comercio]);
 
@@ -114,7 +116,7 @@ export function VentaExitosaScreen({ detail }: { detail: unknown }) {
         <button
           type="button"
           style={estilos.boton}
-          onClick={() => void ruta.navigator.pushReplacement(<PosHomeScreen />)}
+          onClick={() => void ruta.navigator.pushReplacement(raiz.inicio())}
         >
           <Check size={22} aria-hidden />
           Aceptar
