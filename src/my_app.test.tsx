@@ -6,6 +6,7 @@ import { navigatorKey } from "./helpers/route_observer";
 import { type AppMontada, arrancarApp, montarApp } from "./my_app";
 import { localStore } from "./platform/local_store";
 import { settings } from "./platform/settings";
+import { ajustesDePrueba } from "./test/ajustes";
 import { usarSandbox } from "./test/sandbox";
 
 const SPLASH = "Inicializando sistema de punto de venta...";
@@ -157,16 +158,7 @@ describe("settings at start", () => {
   });
 
   it("valid settings are loaded and the splash follows", async () => {
-    const ajustes = {
-      posBackendUrl: "http://127.0.0.1:9/pos",
-      gatewayUrl: "http://127.0.0.1:9/gateway",
-      paymentPageUrl: "http://127.0.0.1:9/pay",
-      explorerTxPrefix: "https://testnet.bscscan.com/tx/",
-      brandLogoUrl: "http://127.0.0.1:9/brand/logo.png",
-      brandSiteUrl: "http://127.0.0.1:9/brand",
-      decryptPassword: "seventeen-chars!!",
-      configPin: "1357",
-    };
+    const ajustes = ajustesDePrueba(undefined, { configPin: "1357" });
     const url = `data:application/json,${encodeURIComponent(JSON.stringify(ajustes))}`;
     await act(async () => {
       const r = await arrancarApp(contenedor, url);

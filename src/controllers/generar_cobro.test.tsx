@@ -1,12 +1,12 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { COMERCIO_PRINCIPAL, CUENTA_DEMO } from "../../sandbox/datos";
 import { MONEDA_USDT } from "../../sandbox/monedas";
 import type { FaultPedido } from "../../sandbox/server";
-import { AppNavigator, NavigatorView } from "../helpers/route_observer";
 import { ComercioModel } from "../models/comercio_model";
 import { ExcepcionApp } from "../models/fallos";
 import { localStore } from "../platform/local_store";
+import { montarPantallas } from "../test/montaje";
 import { usarSandbox } from "../test/sandbox";
 import { ComercioProvider } from "./comercio_provider";
 import {
@@ -301,11 +301,7 @@ const respuesta = (method: "GET" | "POST", path: string, body: unknown, status =
   body,
 });
 
-function conNavegador() {
-  const nav = new AppNavigator();
-  void nav.push(<p>Cobro</p>);
-  render(<NavigatorView navigator={nav} principal />);
-}
+const conNavegador = () => montarPantallas(<p>Cobro</p>);
 
 const dialogos = () =>
   screen

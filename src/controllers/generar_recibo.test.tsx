@@ -1,14 +1,14 @@
-import { act, render, screen, waitFor } from "@testing-library/react";
+import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import jsQR from "jsqr";
-import { PNG } from "pngjs";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { AppNavigator, NavigatorView, type RouteHandle, useRoute } from "../helpers/route_observer";
+import type { RouteHandle } from "../helpers/route_observer";
 import { ComercioModel } from "../models/comercio_model";
 import { printerEmulator, type ReciboRecibido } from "../platform/emulated_printer";
 import { localStore } from "../platform/local_store";
 import { establecerSettings } from "../platform/settings";
-import { AreaNotificaciones } from "../widgets/mostrar_snack";
+import { ajustesDePrueba } from "../test/ajustes";
+import { montarConContexto, titulosDialogos } from "../test/montaje";
+import { leerQrDataUrl } from "../test/qr";
 import { ComercioProvider, establecerComercioProviderDeApp } from "./comercio_provider";
 import {
   compararPago,
@@ -227,36 +227,8 @@ async function conComercio(nombre: string | null): Promise<void> {
   establecerComercioProviderDeApp(p);
 }
 
-const capturado: { h: RouteHandle | null } = { h: null };
-
-function Base() {
-  capturado.h = useRoute();
-  return <p>pantalla</p>;
-}
-
-function montar(): RouteHandle {
-  const nav = new AppNavigator();
-  capturado.h = null;
-  void nav.push(<Base />);
-  render(
-    <>
-      <NavigatorView navigator={nav} principal />
-      <AreaNotificaciones />
-    </>,
-  );
-  if (capturado.h === null) throw new Error("sin pantalla");
-  return capturado.h;
-}
-
-function dialogos(): string[] {
-  return screen.queryAllByRole("alertdialog").map((d) => d.getAttribute("aria-label") ?? "");
-}
-
-function decodificarQr(dataUrl: string | null): string | null {
-  if (dataUrl === null) return null;
-  const img = PNG.sync.read(Buffer.from(dataUrl.replace(/^data:image\/png;base64,/, ""), "base64"));
-  return jsQR(new Uint8ClampedArray(img.data), img.width, img.height)?.data ?? null;
-}
+const montar = (): RouteHandle => montarConContexto().context;
+const dialogos = titulosDialogos;
 
 // A tick for the notification area, which shows a notification after a zero timeout.
 const pausa = () => act(() => new Promise((r) => setTimeout(r, 20)));
@@ -266,16 +238,7 @@ describe("ReciboPrinter.procesarEImprimirRecibo", () => {
   const nuevos = (): ReciboRecibido[] => printerEmulator.receipts.slice(desde);
 
   beforeEach(async () => {
-    establecerSettings({
-      posBackendUrl: "https://pos.example.test",
-      gatewayUrl: "https://gw.example.test",
-      paymentPageUrl: "https://pay.example.test",
-      explorerTxPrefix: EXPLORADOR,
-      brandLogoUrl: "https://brand.example.test/logo.png",
-      brandSiteUrl: "https://brand.example.test",
-      decryptPassword: "seventeen-chars!!",
-      configPin: "2468",
-    });
+    establecerSettings(ajustesDePrueba("https://example.test", { explorerTxPrefix: EXPLORADOR }));
     printerEmulator.setStatus(0);
     desde = printerEmulator.receipts.length;
     await conComercio("Tienda Central");
@@ -298,7 +261,7 @@ describe("ReciboPrinter.procesarEImprimirRecibo", () => {
       fecha: "05 de marzo de 2025, 14:07",
     });
     // The printer read the image during the call, and it holds the explorer link.
-    expect(decodificarQr(r?.qrDataUrl ?? null)).toBe(`${EXPLORADOR}0xHash`);
+    expect(leerQrDataUrl(r?.qrDataUrl ?? null)).toBe(`${EXPLORADOR}0xHash`);
     await user.click(screen.getByRole("button", { name: "Cancelar" }));
     await act(() => tarea);
     await pausa();
@@ -411,7 +374,7 @@ describe("ReciboPrinter.reimpresionRecibo", () => {
       moneda: "",
       red: "bsc",
     });
-    expect(decodificarQr(nuevos[0]?.qrDataUrl ?? null)).toBe(`${EXPLORADOR}N/A`);
+    expect(leerQrDataUrl(nuevos[0]?.qrDataUrl ?? null)).toBe(`${EXPLORADOR}N/A`);
     // Asking the holder to reload without a stored merchant shows its own error.
     await waitFor(() => expect(dialogos()).toEqual(["Error comercio"]));
   });

@@ -1,9 +1,9 @@
-import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, fireEvent, screen, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { CUENTA_DEMO } from "../../sandbox/datos";
 import { MONEDA_USDT } from "../../sandbox/monedas";
-import { AppNavigator, NavigatorView } from "../helpers/route_observer";
 import { localStore } from "../platform/local_store";
+import { montarPantallas } from "../test/montaje";
 import { usarSandbox } from "../test/sandbox";
 import { manejarInicioApp } from "./inicio_app";
 import {
@@ -72,11 +72,7 @@ describe("catalogue entries", () => {
 
 const RUTA = "/gateway/api/public/currency";
 
-function conNavegador() {
-  const nav = new AppNavigator();
-  void nav.push(<p>Cobro</p>);
-  render(<NavigatorView navigator={nav} principal />);
-}
+const conNavegador = () => montarPantallas(<p>Cobro</p>);
 
 const dialogos = () => screen.queryAllByRole("alertdialog", { hidden: true });
 

@@ -1,8 +1,9 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
+import { montarPantallas } from "../test/montaje";
 import { DialogHelper } from "./dialog_helper";
-import { AppNavigator, NavigatorView, navigatorKey } from "./route_observer";
+import { navigatorKey } from "./route_observer";
 
 describe("DialogHelper.showError", () => {
   it("completes at once and shows nothing while no navigator is on screen", async () => {
@@ -13,9 +14,7 @@ describe("DialogHelper.showError", () => {
 
   it("stacks its dialogs; Cerrar on the top one reveals the first; a tap outside closes neither", async () => {
     const user = userEvent.setup();
-    const nav = new AppNavigator();
-    void nav.push(<p>pantalla</p>);
-    render(<NavigatorView navigator={nav} principal />);
+    montarPantallas(<p>pantalla</p>);
 
     let cerradas = 0;
     act(() => {

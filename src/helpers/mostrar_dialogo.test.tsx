@@ -1,23 +1,10 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { montarConContexto } from "../test/montaje";
 import { mostrarDialogoConfirmacion } from "./mostrar_dialogo";
-import { AppNavigator, NavigatorView, type RouteHandle, useRoute } from "./route_observer";
+import type { RouteHandle } from "./route_observer";
 
-const capturado: { h: RouteHandle | null } = { h: null };
-
-function Base() {
-  capturado.h = useRoute();
-  return <p>pantalla</p>;
-}
-
-function montar(): { nav: AppNavigator; context: RouteHandle } {
-  const nav = new AppNavigator();
-  capturado.h = null;
-  void nav.push(<Base />);
-  render(<NavigatorView navigator={nav} principal />);
-  if (capturado.h === null) throw new Error("sin pantalla");
-  return { nav, context: capturado.h };
-}
+const montar = montarConContexto;
 
 function abrir(context: RouteHandle): { respuesta: boolean | undefined; hecho: Promise<void> } {
   const r: { respuesta: boolean | undefined; hecho: Promise<void> } = {

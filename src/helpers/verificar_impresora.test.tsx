@@ -1,21 +1,14 @@
-import { act, render, screen, waitFor } from "@testing-library/react";
+import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { type EstadoImpresoraEmulada, printerEmulator } from "../platform/emulated_printer";
+import { montarPantallas, titulosDialogos } from "../test/montaje";
 import { DialogHelper } from "./dialog_helper";
-import { AppNavigator, NavigatorView, navigatorKey } from "./route_observer";
+import { navigatorKey } from "./route_observer";
 import { mensajeEstado, obtenerEstadoImpresora, verificarImpresora } from "./verificar_impresora";
 
-function montar() {
-  const nav = new AppNavigator();
-  void nav.push(<p>pantalla</p>);
-  render(<NavigatorView navigator={nav} principal />);
-  return nav;
-}
-
-function dialogos(): string[] {
-  return screen.queryAllByRole("alertdialog").map((d) => d.getAttribute("aria-label") ?? "");
-}
+const montar = () => montarPantallas(<p>pantalla</p>);
+const dialogos = titulosDialogos;
 
 afterEach(() => {
   printerEmulator.setStatus(0);

@@ -6,6 +6,7 @@ import { type Sandbox, type SolicitudRegistrada, startSandbox } from "../../sand
 import { registrarRenovacionesDeSesion } from "../controllers/sesion";
 import { localStore } from "../platform/local_store";
 import { establecerSettings } from "../platform/settings";
+import { ajustesDePrueba } from "./ajustes";
 
 export interface Entorno {
   sb: Sandbox;
@@ -26,16 +27,7 @@ export function usarSandbox(): Entorno {
     entorno.sb = await startSandbox({ port: 0, quiet: true });
     // As the app does at start: a 401 renews the session.
     registrarRenovacionesDeSesion();
-    establecerSettings({
-      posBackendUrl: `${entorno.sb.url}/pos`,
-      gatewayUrl: `${entorno.sb.url}/gateway`,
-      paymentPageUrl: `${entorno.sb.url}/pay`,
-      explorerTxPrefix: "https://testnet.bscscan.com/tx/",
-      brandLogoUrl: `${entorno.sb.url}/brand/logo.png`,
-      brandSiteUrl: `${entorno.sb.url}/brand`,
-      decryptPassword: "seventeen-chars!!",
-      configPin: "2468",
-    });
+    establecerSettings(ajustesDePrueba(entorno.sb.url));
   });
 
   beforeEach(async () => {

@@ -1,7 +1,7 @@
-import { fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import type { EntradaCatalogo } from "../../controllers/lista_monedas";
-import { AppNavigator, NavigatorView } from "../../helpers/route_observer";
+import { montarPantallas } from "../../test/montaje";
 import { _filtrarCriptos, ElegirCriptosScreen } from "./elegir_criptos_screen";
 
 const entrada = (nombre: string, simbolo: string): EntradaCatalogo => ({
@@ -37,10 +37,11 @@ describe("picker search", () => {
 });
 
 function abrir() {
-  const nav = new AppNavigator();
-  void nav.push(<p>Cobro</p>);
-  const resultado = nav.push<EntradaCatalogo>(<ElegirCriptosScreen criptos={LISTA} />);
-  render(<NavigatorView navigator={nav} principal />);
+  const nav = montarPantallas(<p>Cobro</p>);
+  let resultado: Promise<EntradaCatalogo | undefined> = Promise.resolve(undefined);
+  act(() => {
+    resultado = nav.push<EntradaCatalogo>(<ElegirCriptosScreen criptos={LISTA} />);
+  });
   return { nav, resultado };
 }
 

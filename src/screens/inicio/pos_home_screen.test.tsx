@@ -1,34 +1,17 @@
-import { render, screen, within } from "@testing-library/react";
+import { screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it } from "vitest";
-import { AppNavigator, NavigatorView } from "../../helpers/route_observer";
 import { establecerSettings } from "../../platform/settings";
-import { AreaNotificaciones } from "../../widgets/mostrar_snack";
+import { ajustesDePrueba } from "../../test/ajustes";
+import { montarPantallas } from "../../test/montaje";
 import { PosHomeScreen } from "./pos_home_screen";
 
 function ajustes(configPin: string) {
-  const base = "http://127.0.0.1:9";
-  establecerSettings({
-    posBackendUrl: `${base}/pos`,
-    gatewayUrl: `${base}/gateway`,
-    paymentPageUrl: `${base}/pay`,
-    explorerTxPrefix: "https://testnet.bscscan.com/tx/",
-    brandLogoUrl: `${base}/brand/logo.png`,
-    brandSiteUrl: `${base}/brand`,
-    decryptPassword: "seventeen-chars!!",
-    configPin,
-  });
+  establecerSettings(ajustesDePrueba(undefined, { configPin }));
 }
 
 function montar() {
-  const nav = new AppNavigator();
-  void nav.push(<PosHomeScreen />);
-  render(
-    <>
-      <NavigatorView navigator={nav} principal />
-      <AreaNotificaciones />
-    </>,
-  );
+  const nav = montarPantallas(<PosHomeScreen />);
   return { nav, user: userEvent.setup() };
 }
 

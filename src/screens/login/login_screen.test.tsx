@@ -1,21 +1,13 @@
-import { render, screen, within } from "@testing-library/react";
+import { screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { CUENTA_DEMO, CUENTA_SOLO } from "../../../sandbox/datos";
-import { AppNavigator, NavigatorView } from "../../helpers/route_observer";
+import { montarPantallas } from "../../test/montaje";
 import { usarSandbox } from "../../test/sandbox";
-import { AreaNotificaciones } from "../../widgets/mostrar_snack";
 import { LoginScreen, validarLogin } from "./login_screen";
 
 function montar() {
-  const nav = new AppNavigator();
-  void nav.push(<LoginScreen />);
-  render(
-    <>
-      <NavigatorView navigator={nav} principal />
-      <AreaNotificaciones />
-    </>,
-  );
+  const nav = montarPantallas(<LoginScreen />);
   return { nav, user: userEvent.setup() };
 }
 
