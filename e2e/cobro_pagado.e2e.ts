@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { COMERCIO_PRINCIPAL } from "../sandbox/datos";
 import {
   abrirCobro,
@@ -8,6 +8,7 @@ import {
   entrarComoDemo,
   generarCobro,
   notificacionesVistas,
+  paginaQuieta,
   qrEnPantalla,
   recibos,
   siguienteSondeo,
@@ -20,15 +21,28 @@ describe("one charge paid exactly, from the amount to both receipts", () => {
 
   beforeAll(async () => {
     env = await iniciarEntorno();
+  });
+  afterAll(async () => {
+    await env?.cerrar();
+  });
+  // Each test starts on a fresh page, signed in, with the fee stored and the charge screen open.
+  beforeEach(async () => {
+    await env.nuevaPagina();
     await entrarComoDemo(env);
     await anotarNotificaciones(env.page);
     // The merchant fee as the configuration stores it.
     await env.page.evaluate(() => localStorage.setItem("quilto.comisionUsuario", "2.5"));
     await abrirCobro(env.page);
   });
-  afterAll(async () => {
-    await env?.cerrar();
-  });
+
+  // Set-up of the later steps: the charge of the first test, paid exactly, up to Venta Exitosa
+  // (the sale is registered before that screen opens).
+  async function cobroPagado(): Promise<void> {
+    await generarCobro(env.page, "10");
+    env.sandbox.payCharge("latest", "exact");
+    await siguienteSondeo(env.page);
+    await env.page.getByText("¡Pago Exitoso!").waitFor();
+  }
 
   it("amount 10 with a fee of 2.5 % charges TOTAL 10.25 USD", async () => {
     const { page } = env;
@@ -41,6 +55,7 @@ describe("one charge paid exactly, from the amount to both receipts", () => {
 
   it("the QR on screen holds the deposit address, and the full link with the wallet switch on", async () => {
     const { page, sandbox } = env;
+    await generarCobro(page, "10");
     const cargo = sandbox.charges()[0];
     expect(cargo).toBeDefined();
     const direccion = cargo?.address ?? "";
@@ -55,6 +70,7 @@ describe("one charge paid exactly, from the amount to both receipts", () => {
 
   it("the paid charge is registered, opens Venta Exitosa and prints both copies with their QR", async () => {
     const { page, sandbox } = env;
+    await generarCobro(page, "10");
     sandbox.payCharge("latest", "exact");
     await siguienteSondeo(page);
     await expect.poll(() => notificacionesVistas(page)).toContain("Venta registrada con éxito");
@@ -88,11 +104,16 @@ describe("one charge paid exactly, from the amount to both receipts", () => {
       const qr = decodificarDataUrl(String(r?.qrDataUrl));
       expect(qr).toBe(`https://testnet.bscscan.com/tx/${String(r?.transaccion)}`);
     }
-    // An exact payment reports no difference.
+    // An exact payment reports no difference. That report would come right after the second copy,
+    // shown on a 0 ms timer: running the clock fires every timer already due, and once the page
+    // is quiet whatever they showed is drawn and in the journal.
+    await page.clock.runFor(0);
+    await paginaQuieta(page);
     expect(await notificacionesVistas(page)).not.toContain("El monto pagado es mayor al precio.");
   });
 
   it("the POS back-end holds the transaction record with its exact keys", async () => {
+    await cobroPagado();
     const guardadas = env.sandbox.transacciones();
     expect(guardadas).toHaveLength(1);
     const registro = guardadas[0];
@@ -123,6 +144,9 @@ describe("one charge paid exactly, from the amount to both receipts", () => {
 
   it("Aceptar returns home, and nothing secret reached the console", async () => {
     const { page } = env;
+    await cobroPagado();
+    await aceptarCopiaCliente(page);
+    await expect.poll(async () => (await recibos(page)).length).toBe(2);
     await page.getByRole("button", { name: "Aceptar", exact: true }).click();
     await page.getByRole("button", { name: "Configuración" }).waitFor();
     expect(fugas(env.consola, secretosSandbox())).toEqual([]);

@@ -1,10 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import {
   abrirCobro,
   aceptarCopiaCliente,
   anotarNotificaciones,
   entrarComoDemo,
   generarCobro,
+  lecturasDelCobro,
   notificacionesVistas,
   ponerImpresora,
   recibos,
@@ -17,11 +18,15 @@ describe("charges that do not end in one exact payment", () => {
 
   beforeAll(async () => {
     env = await iniciarEntorno();
-    await entrarComoDemo(env);
-    await anotarNotificaciones(env.page);
   });
   afterAll(async () => {
     await env?.cerrar();
+  });
+  // Each test starts on a fresh page (its printer journal empty), signed in, at home.
+  beforeEach(async () => {
+    await env.nuevaPagina();
+    await entrarComoDemo(env);
+    await anotarNotificaciones(env.page);
   });
 
   async function volverAInicio(): Promise<void> {
@@ -47,6 +52,7 @@ describe("charges that do not end in one exact payment", () => {
 
   it("an overpayment prints both copies and reports the difference", async () => {
     const { page, sandbox } = env;
+    await abrirCobro(page);
     await generarCobro(page, "10");
     sandbox.payCharge("latest", "more");
     await siguienteSondeo(page);
@@ -68,7 +74,7 @@ describe("charges that do not end in one exact payment", () => {
     await ponerImpresora(page, 0);
     await page.getByRole("button", { name: "Reintentar" }).click();
     await aceptarCopiaCliente(page);
-    await expect.poll(async () => (await recibos(page)).length).toBe(4);
+    await expect.poll(async () => (await recibos(page)).length).toBe(2);
     await volverAInicio();
   });
 
@@ -82,7 +88,7 @@ describe("charges that do not end in one exact payment", () => {
     await page.getByText("Tapa abierta 🧰").waitFor();
     await page.getByText("Cierra la tapa de la impresora para continuar.").waitFor();
     await page.getByRole("button", { name: "Cerrar" }).click();
-    expect(await recibos(page)).toHaveLength(4);
+    expect(await recibos(page)).toHaveLength(0);
     await ponerImpresora(page, 0);
     await volverAInicio();
   });
@@ -101,13 +107,20 @@ describe("charges that do not end in one exact payment", () => {
 
   it("after the charge screen is closed, the gateway hears no more about the charge", async () => {
     const { page, sandbox } = env;
+    await abrirCobro(page);
     await generarCobro(page, "3");
+    // The watch runs and its polls reach the log, so their absence below means something.
+    await siguienteSondeo(page);
+    await expect.poll(() => lecturasDelCobro(sandbox).length).toBeGreaterThan(0);
     await page.keyboard.press("Escape");
     await page.getByRole("button", { name: "Configuración" }).waitFor();
     sandbox.clearRequests();
+    // Each jump fires every timer due by then, so a watch left running would send a poll per jump.
     for (let i = 0; i < 3; i++) await siguienteSondeo(page);
-    // A last round trip to the sandbox, so a poll sent by the jumps above would be in its log.
-    await page.evaluate((url) => fetch(`${url}/brand`).then(() => undefined), sandbox.url);
+    // A request known to come later: the catalogue of a reopened charge screen, sent after the
+    // jumps through the same client a poll uses; the button is enabled once it was answered.
+    await abrirCobro(page);
+    expect(sandbox.requests().some((r) => r.path === "/gateway/api/public/currency")).toBe(true);
     expect(sandbox.requests().filter((r) => r.path.includes("/charge"))).toEqual([]);
   });
 });

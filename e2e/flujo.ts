@@ -3,15 +3,23 @@ import jsQR from "jsqr";
 import type { Page } from "playwright-core";
 import { PNG } from "pngjs";
 import { CUENTA_DEMO } from "../sandbox/datos";
+import type { Sandbox, SolicitudRegistrada } from "../sandbox/server";
 import type { Entorno } from "./harness";
 
-// Opens the app with a controllable clock, jumps over the splash and signs in as the demo account.
-export async function entrarComoDemo(env: Entorno): Promise<void> {
+// Opens the app with a controllable clock and jumps over the splash to the login screen.
+export async function abrirLogin(env: Entorno): Promise<void> {
   const { page } = env;
   await page.clock.install();
   await page.goto(env.appUrl);
   await page.getByText("Inicializando sistema de punto de venta...").waitFor();
   await page.clock.fastForward(6_000);
+  await page.getByLabel("Correo").waitFor();
+}
+
+// From a fresh page to home, signed in as the demo account.
+export async function entrarComoDemo(env: Entorno): Promise<void> {
+  const { page } = env;
+  await abrirLogin(env);
   await page.getByLabel("Correo").fill(CUENTA_DEMO.email);
   await page.getByLabel("Contraseña", { exact: true }).fill(CUENTA_DEMO.password);
   await page.getByRole("button", { name: "Ingresar" }).click();
@@ -29,11 +37,32 @@ export async function generarCobro(page: Page, monto: string): Promise<void> {
   await page.getByLabel("Monto").fill(monto);
   await page.getByRole("button", { name: "GENERAR COBRO" }).click();
   await page.getByTestId("qr-cobro").waitFor();
+  // The button offers to cancel once the watch has started: from here a clock jump reaches a poll.
+  await page.getByRole("button", { name: "CANCELAR COBRO" }).waitFor();
 }
 
 // The watch polls every 5 seconds: jump to the next poll.
 export async function siguienteSondeo(page: Page): Promise<void> {
   await page.clock.fastForward(5_000);
+}
+
+// The page has run every task it had waiting (the renders of timers that fired, for one): a task
+// of the lowest priority runs only once no other task is ready. Network and storage answers that
+// have not arrived yet are not covered; wait for those on their own marker.
+export async function paginaQuieta(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    type Planificador = { postTask(tarea: () => void, opciones: { priority: "background" }): Promise<void> };
+    const { scheduler } = globalThis as unknown as { scheduler?: Planificador };
+    if (scheduler === undefined) throw new Error("Este navegador no tiene scheduler.postTask.");
+    await scheduler.postTask(() => undefined, { priority: "background" });
+  });
+}
+
+// The charge's detail reads (the watch's polls) that reached the gateway.
+export function lecturasDelCobro(sandbox: Sandbox): SolicitudRegistrada[] {
+  return sandbox
+    .requests()
+    .filter((r) => r.method === "GET" && /^\/gateway\/api\/checkout-client\/[^/]+\/charge$/.test(r.path));
 }
 
 export function decodificarPng(png: Buffer): string | null {

@@ -1,26 +1,16 @@
 // Browser-test harness: the sandbox, the built app on a static server with its own settings.json,
-// and Debian's Chromium driven by playwright-core.
+// and Debian's Chromium driven by playwright-core. One of each per test file; every test gets a
+// fresh browser context (empty storage, new page, new clock) and a sandbox back at its seed.
 import { accessSync, constants } from "node:fs";
-import { readFile } from "node:fs/promises";
-import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
-import { type Browser, chromium, type Page } from "playwright-core";
+import { type ServerType, serve } from "@hono/node-server";
+import { serveStatic } from "@hono/node-server/serve-static";
+import { Hono } from "hono";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { type Sandbox, startSandbox } from "../sandbox/server";
 
 const DIST = path.resolve("dist");
-
-const TIPOS: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".json": "application/json; charset=utf-8",
-  ".png": "image/png",
-  ".gif": "image/gif",
-  ".svg": "image/svg+xml",
-  ".woff": "font/woff",
-  ".woff2": "font/woff2",
-};
 
 export function rutaChromium(): string {
   const desdeAjuste = process.env.CHROMIUM_PATH;
@@ -39,30 +29,23 @@ export function rutaChromium(): string {
   throw new Error("No se encontró Chromium en PATH (o en CHROMIUM_PATH).");
 }
 
-async function servirApp(ajustes: Record<string, string>): Promise<{ server: Server; url: string }> {
-  const server = createServer((req, res) => {
-    const ruta = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname);
-    if (ruta === "/settings.json") {
-      res.writeHead(200, { "content-type": TIPOS[".json"] ?? "", "cache-control": "no-store" });
-      res.end(JSON.stringify(ajustes));
-      return;
-    }
-    const archivo = path.join(DIST, ruta === "/" ? "index.html" : ruta);
-    if (!archivo.startsWith(DIST)) {
-      res.writeHead(403).end();
-      return;
-    }
-    readFile(archivo).then(
-      (datos) => {
-        res.writeHead(200, { "content-type": TIPOS[path.extname(archivo)] ?? "application/octet-stream" });
-        res.end(datos);
-      },
-      () => res.writeHead(404).end(),
+// The built app as any static host serves it, except settings.json: the test's own, never cached,
+// so the build's copy (which points at port 8787) is never read.
+async function servirApp(ajustes: Record<string, string>): Promise<{ server: ServerType; url: string }> {
+  const app = new Hono();
+  app.get("/settings.json", (c) => {
+    c.header("Cache-Control", "no-store");
+    return c.json(ajustes);
+  });
+  app.use("*", serveStatic({ root: DIST }));
+  let server: ServerType | undefined;
+  const puerto = await new Promise<number>((resolve) => {
+    server = serve({ fetch: app.fetch, port: 0, hostname: "127.0.0.1" }, (info: AddressInfo) =>
+      resolve(info.port),
     );
   });
-  await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
-  const { port } = server.address() as AddressInfo;
-  return { server, url: `http://127.0.0.1:${port}` };
+  if (server === undefined) throw new Error("El servidor de la app no arrancó.");
+  return { server, url: `http://127.0.0.1:${puerto}` };
 }
 
 export interface Entorno {
@@ -70,9 +53,13 @@ export interface Entorno {
   appUrl: string;
   ajustes: Record<string, string>;
   browser: Browser;
-  page: Page;
-  // Every console line the page wrote, for the secrets check.
-  consola: string[];
+  // The current test's page, in a context of its own (see nuevaPagina).
+  readonly page: Page;
+  // Every console line the current page wrote, for the secrets check.
+  readonly consola: string[];
+  // For a test's set-up: the sandbox back at its seed, the previous context closed and a fresh one
+  // with empty storage, no clock installed and an empty console journal.
+  nuevaPagina(): Promise<Page>;
   cerrar(): Promise<void>;
 }
 
@@ -102,22 +89,38 @@ export async function iniciarEntorno(extra: Record<string, string> = {}): Promis
       "--disable-sync",
     ],
   });
-  const context = await browser.newContext({ viewport: { width: 400, height: 800 }, locale: "es-ES" });
-  const page = await context.newPage();
-  const consola: string[] = [];
-  page.on("console", (m) => consola.push(m.text()));
-  page.on("pageerror", (e) => consola.push(`pageerror: ${e.message}`));
-  return {
+
+  let contexto: BrowserContext | null = null;
+  let actual: { page: Page; consola: string[] } | null = null;
+  const env: Entorno = {
     sandbox,
     appUrl: app.url,
     ajustes,
     browser,
-    page,
-    consola,
+    get page() {
+      if (actual === null) throw new Error("Falta nuevaPagina() en la preparación de la prueba.");
+      return actual.page;
+    },
+    get consola() {
+      return actual?.consola ?? [];
+    },
+    async nuevaPagina() {
+      // The old page closes first, so none of its timers reaches the freshly reset sandbox.
+      await contexto?.close();
+      sandbox.reset();
+      contexto = await browser.newContext({ viewport: { width: 400, height: 800 }, locale: "es-ES" });
+      const page = await contexto.newPage();
+      const consola: string[] = [];
+      page.on("console", (m) => consola.push(m.text()));
+      page.on("pageerror", (e) => consola.push(`pageerror: ${e.message}`));
+      actual = { page, consola };
+      return page;
+    },
     async cerrar() {
       await browser.close();
       await new Promise<void>((r) => app.server.close(() => r()));
       await sandbox.close();
     },
   };
+  return env;
 }

@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { CUENTA_DEMO } from "../sandbox/datos";
+import { abrirLogin, entrarComoDemo, paginaQuieta } from "./flujo";
 import { type Entorno, iniciarEntorno } from "./harness";
 import { fugas, secretosSandbox } from "./secretos";
 
@@ -12,6 +13,10 @@ describe("sign-in journey in Chromium", () => {
   afterAll(async () => {
     await env?.cerrar();
   });
+  // Each test starts from a fresh page (empty storage, no clock yet) and a sandbox at its seed.
+  beforeEach(async () => {
+    await env.nuevaPagina();
+  });
 
   it("a fresh start keeps the splash for 6 seconds, then shows the login screen", async () => {
     const { page } = env;
@@ -23,6 +28,8 @@ describe("sign-in journey in Chromium", () => {
       .poll(() => page.getByText("Inicializando sistema de punto de venta...").isVisible())
       .toBe(true);
     await page.clock.runFor(5_900);
+    // Every timer due by 5.9 s has fired; what they changed on screen is drawn before this returns.
+    await paginaQuieta(page);
     expect(await page.getByText("Inicializando sistema de punto de venta...").isVisible()).toBe(true);
     expect(await page.getByText("Bienvenido Administrador").count()).toBe(0);
     await page.clock.runFor(200);
@@ -32,6 +39,7 @@ describe("sign-in journey in Chromium", () => {
 
   it("a wrong password shows the exact red text and keeps the fields", async () => {
     const { page } = env;
+    await abrirLogin(env);
     await page.getByLabel("Correo").fill(CUENTA_DEMO.email);
     await page.getByLabel("Contraseña", { exact: true }).fill("equivocada");
     await page.getByRole("button", { name: "Ingresar" }).click();
@@ -48,6 +56,8 @@ describe("sign-in journey in Chromium", () => {
 
   it("the right password reaches home with the success notification", async () => {
     const { page } = env;
+    await abrirLogin(env);
+    await page.getByLabel("Correo").fill(CUENTA_DEMO.email);
     await page.getByLabel("Contraseña", { exact: true }).fill(CUENTA_DEMO.password);
     await page.getByRole("button", { name: "Ingresar" }).click();
     await page.getByText("Inicio de sesión exitoso").waitFor();
@@ -56,6 +66,7 @@ describe("sign-in journey in Chromium", () => {
 
   it("a reload with a valid stored session reaches home without any request during start-up", async () => {
     const { page, sandbox } = env;
+    await entrarComoDemo(env);
     sandbox.clearRequests();
     await page.reload();
     await page.getByRole("button", { name: "Configuración" }).waitFor({ timeout: 20_000 });
@@ -64,6 +75,19 @@ describe("sign-in journey in Chromium", () => {
 
   it("stores no password, key or token in the clear, and logs none of the sandbox's secrets", async () => {
     const { page } = env;
+    // The whole journey above on one page: a refused attempt, the sign-in and a resumed start-up.
+    await abrirLogin(env);
+    await page.getByLabel("Correo").fill(CUENTA_DEMO.email);
+    await page.getByLabel("Contraseña", { exact: true }).fill("equivocada");
+    await page.getByRole("button", { name: "Ingresar" }).click();
+    await page.getByRole("alert").waitFor();
+    await page.getByLabel("Contraseña", { exact: true }).fill(CUENTA_DEMO.password);
+    await page.getByRole("button", { name: "Ingresar" }).click();
+    await page.getByRole("button", { name: "Configuración" }).waitFor();
+    await page.reload();
+    await page.getByText("Inicializando sistema de punto de venta...").waitFor();
+    await page.clock.fastForward(6_000);
+    await page.getByRole("button", { name: "Configuración" }).waitFor();
     const almacenado = await page.evaluate(() =>
       Object.keys(localStorage).map((k) => `${k}=${localStorage.getItem(k) ?? ""}`),
     );

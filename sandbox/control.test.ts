@@ -154,9 +154,8 @@ describe("token lifetimes and reset over HTTP", () => {
 });
 
 describe("CORS", () => {
-  it("answers preflights from loopback origins and adds the origin to answers", async () => {
-    const origen = "http://127.0.0.1:5173";
-    const pre = await fetch(login, {
+  const preflight = (origen: string) =>
+    fetch(login, {
       method: "OPTIONS",
       headers: {
         Origin: origen,
@@ -164,10 +163,15 @@ describe("CORS", () => {
         "Access-Control-Request-Headers": "content-type,authorization",
       },
     });
+
+  it("answers preflights from loopback origins and adds the origin to answers", async () => {
+    const origen = "http://127.0.0.1:5173";
+    const pre = await preflight(origen);
     expect(pre.status).toBe(204);
     expect(pre.headers.get("Access-Control-Allow-Origin")).toBe(origen);
-    expect(pre.headers.get("Access-Control-Allow-Headers")).toBe("Content-Type, Authorization");
-    expect(pre.headers.get("Access-Control-Allow-Methods")).toBe("GET, POST, DELETE, OPTIONS");
+    expect(pre.headers.get("Access-Control-Allow-Headers")).toBe("Content-Type,Authorization");
+    expect(pre.headers.get("Access-Control-Allow-Methods")).toBe("GET,POST,DELETE,OPTIONS");
+    expect(pre.headers.get("Access-Control-Max-Age")).toBe("600");
 
     const r = await fetch(login, {
       method: "POST",
@@ -178,16 +182,17 @@ describe("CORS", () => {
     expect(r.headers.get("Access-Control-Allow-Origin")).toBe(origen);
   });
 
-  it("gives no CORS headers to other origins", async () => {
-    const pre = await fetch(login, {
-      method: "OPTIONS",
-      headers: { Origin: "http://example.test", "Access-Control-Request-Method": "POST" },
-    });
-    expect(pre.status).toBe(403);
-    expect(pre.headers.get("Access-Control-Allow-Origin")).toBeNull();
-    const r = await fetch(`${sb.url}/brand`, { headers: { Origin: "http://example.test" } });
-    expect(r.headers.get("Access-Control-Allow-Origin")).toBeNull();
-  });
+  // Every preflight is answered 204; without Access-Control-Allow-Origin the browser refuses it.
+  it.each(["http://example.test", "http://localhost.evil.test", "http://localhost:5173/"])(
+    "grants nothing to %s",
+    async (origen) => {
+      const pre = await preflight(origen);
+      expect(pre.status).toBe(204);
+      expect(pre.headers.get("Access-Control-Allow-Origin")).toBeNull();
+      const r = await fetch(`${sb.url}/brand`, { headers: { Origin: origen } });
+      expect(r.headers.get("Access-Control-Allow-Origin")).toBeNull();
+    },
+  );
 });
 
 describe("brand", () => {

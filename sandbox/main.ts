@@ -1,6 +1,6 @@
 // `npm run sandbox`: the sandbox on port 8787 (SANDBOX_PORT overrides), until SIGINT or SIGTERM.
 
-import { log } from "../src/platform/log.ts";
+import { log } from "./consola.ts";
 import { CUENTA_DEMO, CUENTA_SOLO } from "./datos.ts";
 import { startSandbox } from "./server.ts";
 

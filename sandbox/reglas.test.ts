@@ -117,6 +117,10 @@ describe("origenPermitido", () => {
     ["http://localhost.evil.test", false],
     ["http://127.0.0.1.evil.test", false],
     ["http://localhost:5173/path", false],
+    ["http://localhost:5173/", false],
+    ["http://LOCALHOST:5173", false],
+    ["ftp://localhost", false],
+    ["http://[::2]:5173", false],
     ["null", false],
     [undefined, false],
   ])("%s -> %s", (origen, esperado) => {
