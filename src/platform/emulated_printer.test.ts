@@ -1,27 +1,14 @@
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { RECIBO, reciboNumero } from "../test/recibos";
 import {
+  CLAVE_ROLLO,
   estadoDesdeConsulta,
-  iniciarSondeoSandbox,
-  leerRespuestaSandbox,
+  MAXIMO_RECIBOS,
   motivoReciboInvalido,
   printerEmulator,
 } from "./emulated_printer";
 import { invokeMethod, type ReciboMapa } from "./printer_channel";
-import { establecerSettings } from "./settings";
 import { escribirArchivoTemporal } from "./temp_directory";
-
-const RECIBO: ReciboMapa = {
-  nombreComercio: "Tienda",
-  transaccion: "0xT",
-  moneda: "USDT",
-  red: "BSC",
-  destino: "0xD",
-  monto: "1",
-  fecha: "Sin fecha",
-  qrPath: null,
-};
 
 afterEach(() => {
   printerEmulator.setStatus(0);
@@ -53,27 +40,6 @@ describe("emulated printer: reglas", () => {
     [null, "el recibo no es un mapa"],
   ])("motivoReciboInvalido %#", (mapa, motivo) => {
     expect(motivoReciboInvalido(mapa)).toBe(motivo);
-  });
-
-  it.each<[unknown, unknown]>([
-    [
-      { status: 23, version: 4 },
-      { status: 23, version: 4 },
-    ],
-    [
-      { status: "no-answer", version: 1 },
-      { status: "no-answer", version: 1 },
-    ],
-    [
-      { status: null, version: 0 },
-      { status: null, version: 0 },
-    ],
-    [{}, { status: null, version: 0 }],
-    [{ status: "papel" }, null],
-    [{ status: 1.5 }, null],
-    ["23", null],
-  ])("leerRespuestaSandbox(%j)", (raw, esperado) => {
-    expect(leerRespuestaSandbox(raw)).toEqual(esperado);
   });
 
   it("setStatus rechaza lo que no es un estado", () => {
@@ -111,76 +77,129 @@ describe("emulated printer por el canal", () => {
   });
 });
 
-describe("consola del sandbox", () => {
-  let servidor: Server | null = null;
-  let detener: (() => void) | null = null;
-
-  afterEach(async () => {
-    detener?.();
-    detener = null;
-    vi.useRealTimers();
-    await new Promise<void>((r) => (servidor ? servidor.close(() => r()) : r()));
-    servidor = null;
-  });
-
-  async function servir(respuesta: () => { codigo: number; cuerpo: unknown }): Promise<string> {
-    servidor = createServer((req, res) => {
-      const { codigo, cuerpo } = req.url === "/__sandbox/printer" ? respuesta() : { codigo: 404, cuerpo: {} };
-      res.writeHead(codigo, { "content-type": "application/json" }).end(JSON.stringify(cuerpo));
-    });
-    await new Promise<void>((r) => servidor?.listen(0, "127.0.0.1", r));
-    const { port } = servidor.address() as AddressInfo;
-    const base = `http://127.0.0.1:${port}`;
-    establecerSettings({
-      posBackendUrl: `${base}/pos`,
-      gatewayUrl: `${base}/gateway`,
-      paymentPageUrl: `${base}/pay`,
-      explorerTxPrefix: "https://testnet.bscscan.com/tx/",
-      brandLogoUrl: `${base}/brand/logo.png`,
-      brandSiteUrl: `${base}/brand`,
-      decryptPassword: "seventeen-chars!!",
-      configPin: "2468",
-    });
-    return base;
+// Each test loads the module as a page load would, with this tab's sessionStorage as the test left it.
+describe("rollo de papel", () => {
+  async function cargarPagina() {
+    vi.resetModules();
+    return import("./emulated_printer");
   }
 
-  async function hasta(cond: () => boolean): Promise<void> {
-    for (let i = 0; i < 200 && !cond(); i++) await new Promise((r) => setTimeout(r, 10));
-    expect(cond()).toBe(true);
+  async function imprimir(m: Awaited<ReturnType<typeof cargarPagina>>, desde: number, hasta: number) {
+    for (let n = desde; n <= hasta; n++) await m.impresoraEmulada.printFormattedText(reciboNumero(n));
   }
 
-  it("aplica un estado cuando cambia su versión y no pisa lo elegido en medio", async () => {
-    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
-    let actual: { status: unknown; version: number } = { status: 23, version: 1 };
-    let consultas = 0;
-    await servir(() => {
-      consultas++;
-      return { codigo: 200, cuerpo: actual };
+  const transacciones = (m: Awaited<ReturnType<typeof cargarPagina>>) =>
+    m.printerEmulator.receipts.map((r) => r.transaccion);
+  const delUnoAl = (desde: number, hasta: number) =>
+    Array.from({ length: hasta - desde + 1 }, (_, i) => `0xT${desde + i}`);
+
+  let registro: string[];
+
+  beforeEach(() => {
+    sessionStorage.clear();
+    registro = [];
+    vi.spyOn(console, "log").mockImplementation((linea: unknown) => {
+      registro.push(String(linea));
     });
-    detener = iniciarSondeoSandbox();
-    await hasta(() => printerEmulator.status === 23);
-    printerEmulator.setStatus(0);
-    vi.advanceTimersByTime(2000);
-    await hasta(() => consultas === 2);
-    await new Promise((r) => setTimeout(r, 30));
-    expect(printerEmulator.status).toBe(0);
-    actual = { status: "no-answer", version: 2 };
-    vi.advanceTimersByTime(2000);
-    await hasta(() => printerEmulator.status === "no-answer");
-    detener();
-    detener = null;
-    expect(vi.getTimerCount()).toBe(0);
   });
 
-  it("deja de consultar cuando el sandbox no tiene la ruta", async () => {
-    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
-    let consultas = 0;
-    await servir(() => {
-      consultas++;
-      return { codigo: 404, cuerpo: {} };
+  afterEach(() => {
+    vi.restoreAllMocks();
+    sessionStorage.clear();
+    window.printerEmulator = printerEmulator;
+  });
+
+  it("guarda los últimos 50 en orden: el recibo 51 descarta el primero", async () => {
+    const m = await cargarPagina();
+    await imprimir(m, 1, MAXIMO_RECIBOS);
+    expect(transacciones(m)).toEqual(delUnoAl(1, 50));
+    await imprimir(m, 51, 51);
+    expect(transacciones(m)).toEqual(delUnoAl(2, 51));
+    expect(window.printerEmulator?.receipts).toBe(m.printerEmulator.receipts);
+    expect(m.recibosDescartados()).toBe(1);
+  });
+
+  it("una recarga vuelve a mostrar el mismo rollo, imágenes incluidas, pero no el estado", async () => {
+    const antes = await cargarPagina();
+    await imprimir(antes, 1, 50);
+    const { escribirArchivoTemporal } = await import("./temp_directory");
+    const ruta = await escribirArchivoTemporal("qr_temp.png", new Uint8Array([1, 2, 3]));
+    await antes.impresoraEmulada.printFormattedText({ ...reciboNumero(51), monto: 12.5, qrPath: ruta });
+    antes.printerEmulator.setStatus(16);
+
+    const despues = await cargarPagina();
+    expect(despues.printerEmulator).not.toBe(antes.printerEmulator);
+    expect(despues.printerEmulator.receipts).toEqual(antes.printerEmulator.receipts);
+    expect(despues.printerEmulator.receipts.at(-1)).toMatchObject({
+      monto: 12.5,
+      qrDataUrl: "data:image/png;base64,AQID",
     });
-    detener = iniciarSondeoSandbox();
-    expect(vi.getTimerCount()).toBe(1);
-    await hasta(() => consultas === 1 && vi.getTimerCount() === 0);
+    expect(despues.recibosDescartados()).toBe(1);
+    expect(despues.printerEmulator.status).toBe(0);
+
+    // The reloaded roll goes on where it was.
+    await imprimir(despues, 52, 52);
+    expect(transacciones(despues)).toEqual(delUnoAl(3, 52));
+  });
+
+  const guardado = (recibos: unknown[], descartados: unknown = 0) => JSON.stringify({ descartados, recibos });
+  const MARCA = "MARCA-7f3a";
+  const reciboMarcado = { ...reciboNumero(1), nombreComercio: MARCA, qrDataUrl: null };
+
+  it.each<[string, string]>([
+    ["no es JSON", `{"${MARCA}`],
+    ["una lista suelta", JSON.stringify([reciboMarcado])],
+    ["sin recibos", JSON.stringify({ descartados: 0, nota: MARCA })],
+    ["descartados negativo", guardado([reciboMarcado], -1)],
+    ["descartados no entero", guardado([reciboMarcado], "1")],
+    ["un recibo sin imagen ni null", guardado([{ ...reciboNumero(1), nombreComercio: MARCA }])],
+    ["una imagen que no es PNG", guardado([{ ...reciboMarcado, qrDataUrl: `javascript:${MARCA}` }])],
+    ["un recibo sin «fecha»", guardado([reciboMarcado, { ...reciboMarcado, fecha: undefined }])],
+    ["un recibo con claves ajenas", guardado([{ ...reciboMarcado, [MARCA]: 1 }])],
+    ["un recibo que no es un mapa", guardado([reciboMarcado, MARCA])],
+  ])("un rollo guardado no válido (%s) se ignora y se registra sin copiarlo", async (_caso, texto) => {
+    sessionStorage.setItem(CLAVE_ROLLO, texto);
+    const m = await cargarPagina();
+    expect(m.printerEmulator.receipts).toEqual([]);
+    expect(registro).toContain(
+      "Impresora emulada: el rollo guardado en la sesión no es válido; empieza vacío.",
+    );
+    expect(registro.filter((l) => l.includes(MARCA))).toEqual([]);
+    // The next receipt writes a valid roll over it.
+    await imprimir(m, 1, 1);
+    expect(JSON.parse(sessionStorage.getItem(CLAVE_ROLLO) ?? "null")).toEqual({
+      descartados: 0,
+      recibos: [{ ...reciboNumero(1), qrDataUrl: null }],
+    });
+  });
+
+  it("una sesión que no se deja leer da un rollo vacío y la impresora sigue", async () => {
+    vi.spyOn(Storage.prototype, "getItem").mockImplementation(() => {
+      throw new DOMException("bloqueado", "SecurityError");
+    });
+    const m = await cargarPagina();
+    expect(m.printerEmulator.receipts).toEqual([]);
+    expect(registro).toContain(
+      "Impresora emulada: no se pudo leer el rollo guardado en la sesión; empieza vacío.",
+    );
+    await imprimir(m, 1, 1);
+    expect(transacciones(m)).toEqual(["0xT1"]);
+  });
+
+  it("con la sesión llena el recibo se imprime igual y queda en el rollo de la página", async () => {
+    const m = await cargarPagina();
+    await imprimir(m, 1, 1);
+    const copiaPrevia = sessionStorage.getItem(CLAVE_ROLLO);
+    // jsdom's real quota: 5 000 000 code units for keys and values together.
+    sessionStorage.setItem(
+      "relleno",
+      "x".repeat(5_000_000 - 7 - (copiaPrevia?.length ?? 0) - CLAVE_ROLLO.length),
+    );
+    await expect(m.impresoraEmulada.printFormattedText(reciboNumero(2))).resolves.toEqual({ value: true });
+    expect(transacciones(m)).toEqual(["0xT1", "0xT2"]);
+    expect(registro).toContain(
+      "Impresora emulada: la sesión del navegador no tiene espacio; el último recibo no se guardó para una recarga.",
+    );
+    expect(sessionStorage.getItem(CLAVE_ROLLO)).toBe(copiaPrevia);
   });
 });

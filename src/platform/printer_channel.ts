@@ -1,45 +1,17 @@
 import { Capacitor, registerPlugin } from "@capacitor/core";
+import {
+  type MetodoImpresora,
+  NOMBRE_CANAL,
+  type PrinterSdkPlugin,
+  type ReciboMapa,
+  type RespuestaCanal,
+} from "./printer_contrato";
+
+export type { ReciboMapa };
 
 // The channel to the terminal's native printer service. On the terminal the native plugin
 // "printer_sdk_channel" answers; in a browser the emulated printer does (loaded only there).
 // docs/printer-bridge.md is the contract for the native side.
-
-export const NOMBRE_CANAL = "printer_sdk_channel";
-
-export type MetodoImpresora = "getPrinterStatus" | "printFormattedText";
-
-// One receipt for "printFormattedText": all eight keys always present, in this order.
-export type ReciboMapa = {
-  nombreComercio: string;
-  transaccion: string;
-  moneda: string;
-  red: string;
-  destino: string;
-  monto: string | number;
-  fecha: string;
-  qrPath: string | null;
-};
-
-export const CLAVES_RECIBO = [
-  "nombreComercio",
-  "transaccion",
-  "moneda",
-  "red",
-  "destino",
-  "monto",
-  "fecha",
-  "qrPath",
-] as const satisfies readonly (keyof ReciboMapa)[];
-
-// Every answer of the plugin is an object whose `value` is the method's result.
-export interface RespuestaCanal {
-  value?: unknown;
-}
-
-export interface PrinterSdkPlugin {
-  getPrinterStatus(): Promise<RespuestaCanal>;
-  printFormattedText(recibo: ReciboMapa): Promise<RespuestaCanal>;
-}
 
 const plugin = registerPlugin<PrinterSdkPlugin>(NOMBRE_CANAL, {
   web: () => import("./emulated_printer").then((m) => m.impresoraEmulada),
@@ -68,7 +40,10 @@ export function usaImpresoraEmulada(): boolean {
 // sandbox console, so that it can be set before the first receipt. Does nothing on the terminal.
 export async function activarImpresoraEmulada(): Promise<void> {
   if (!usaImpresoraEmulada()) return;
-  const m = await import("./emulated_printer");
-  m.mostrarPanelImpresora();
-  m.iniciarSondeoSandbox();
+  const [panel, sandbox] = await Promise.all([
+    import("./emulated_printer_panel"),
+    import("./emulated_printer_sandbox"),
+  ]);
+  panel.mostrarPanelImpresora();
+  sandbox.iniciarSondeoSandbox();
 }

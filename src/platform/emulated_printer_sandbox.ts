@@ -1,0 +1,97 @@
+import {
+  type EstadoImpresoraEmulada,
+  esEstadoEmulado,
+  establecerEstado,
+  estadoDeUrl,
+  printerEmulator,
+} from "./emulated_printer";
+import { esHostLoopback } from "./loopback";
+import { settings } from "./settings";
+
+// Link to the sandbox console: GET {sandbox}/__sandbox/printer every 2 s while the page is visible.
+// Reply: {"status": <integer> | "no-answer" | "error" | null, "version": <integer>}; a status is applied
+// when its version changes, so a status set from the panel or a test is not overwritten every poll.
+
+export function leerRespuestaSandbox(
+  raw: unknown,
+): { status: EstadoImpresoraEmulada | null; version: number } | null {
+  if (typeof raw !== "object" || raw === null) return null;
+  const o = raw as Record<string, unknown>;
+  const status = o.status ?? null;
+  if (status !== null && !esEstadoEmulado(status)) return null;
+  const version = typeof o.version === "number" && Number.isInteger(o.version) ? o.version : 0;
+  return { status, version };
+}
+
+// The sandbox runs on this machine: a POS back-end anywhere else is a real one, with no console.
+function baseSandbox(): string | null {
+  try {
+    const url = new URL(settings().posBackendUrl);
+    return esHostLoopback(url.hostname) ? url.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+let detenerSondeo: (() => void) | null = null;
+
+export function iniciarSondeoSandbox(): () => void {
+  if (detenerSondeo !== null) return detenerSondeo;
+  const base = baseSandbox();
+  if (base === null) return () => {};
+  const url = `${base}/__sandbox/printer`;
+  let temporizador: ReturnType<typeof setInterval> | null = null;
+  let enCurso = false;
+  let versionVista: number | null = null;
+
+  const consultar = async () => {
+    if (enCurso) return;
+    enCurso = true;
+    try {
+      const r = await fetch(url, { cache: "no-store", signal: AbortSignal.timeout(1500) });
+      if (r.status === 404) {
+        // This sandbox has no printer console.
+        detener();
+        return;
+      }
+      if (!r.ok) return;
+      const leida = leerRespuestaSandbox(await r.json());
+      if (leida === null) return;
+      const primera = versionVista === null;
+      const nueva = leida.version !== versionVista;
+      versionVista = leida.version;
+      // At load the URL query has the last word; later every change made in the console applies.
+      if (leida.status !== null && nueva && !(primera && estadoDeUrl !== null)) {
+        if (leida.status !== printerEmulator.status) establecerEstado(leida.status, "consola del sandbox");
+      }
+    } catch {
+      // Sandbox not reachable right now: next poll.
+    } finally {
+      enCurso = false;
+    }
+  };
+  const arrancar = () => {
+    if (temporizador !== null) return;
+    temporizador = setInterval(() => void consultar(), 2000);
+    void consultar();
+  };
+  const parar = () => {
+    if (temporizador !== null) clearInterval(temporizador);
+    temporizador = null;
+  };
+  const alCambiarVisibilidad = () => {
+    if (document.visibilityState === "visible") arrancar();
+    else parar();
+  };
+  const detener = () => {
+    parar();
+    document.removeEventListener("visibilitychange", alCambiarVisibilidad);
+    window.removeEventListener("pagehide", detener);
+    detenerSondeo = null;
+  };
+  document.addEventListener("visibilitychange", alCambiarVisibilidad);
+  window.addEventListener("pagehide", detener);
+  alCambiarVisibilidad();
+  detenerSondeo = detener;
+  return detener;
+}
