@@ -8,14 +8,11 @@ import { localStore } from "./platform/local_store";
 import { settings } from "./platform/settings";
 import { ajustesDePrueba } from "./test/ajustes";
 import { usarSandbox } from "./test/sandbox";
+import { avanzar as avanzarReloj } from "./test/tiempo";
 
 const SPLASH = "Inicializando sistema de punto de venta...";
 
-async function avanzar(ms: number): Promise<void> {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-}
+const avanzar = (ms: number) => avanzarReloj(ms, act);
 
 // The encrypted store needs real turns of the event loop (IndexedDB, WebCrypto), which fake
 // timers do not give; the splash then stays until the slowest start-up task has ended.

@@ -46,11 +46,15 @@ describe("QRService.generateAndSaveQRCodeImage", () => {
     await expect(QRService.generateAndSaveQRCodeImage(texto)).rejects.toThrow("QR inválido");
   });
 
-  it("usa la versión más pequeña que contiene el texto (modo byte, nivel M)", () => {
-    // Version 1-M holds 14 bytes, version 2-M 26.
-    expect(matrizQr("x".repeat(14)).lado).toBe(21);
-    expect(matrizQr("x".repeat(15)).lado).toBe(25);
+  it.each<[string, "L" | "M", number, number]>([
+    // [case, level, most bytes of version 1, most bytes of version 2]
+    ["nivel L, el del QR en pantalla", "L", 17, 32],
+    ["nivel M, el del recibo", "M", 14, 26],
+  ])("usa la versión más pequeña que contiene el texto en modo byte, %s", (_caso, nivel, v1, v2) => {
+    expect(matrizQr("x".repeat(v1), nivel).lado).toBe(21);
+    expect(matrizQr("x".repeat(v1 + 1), nivel).lado).toBe(25);
+    expect(matrizQr("x".repeat(v2 + 1), nivel).lado).toBe(29);
     // Byte mode even for digits, which numeric mode would fit in version 1.
-    expect(matrizQr("1".repeat(20)).lado).toBe(25);
+    expect(matrizQr("1".repeat(v1 + 1), nivel).lado).toBe(25);
   });
 });

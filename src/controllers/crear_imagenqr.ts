@@ -1,4 +1,4 @@
-import { create } from "qrcode";
+import { create } from "qrcode/lib/core/qrcode.js";
 import { log } from "../platform/log";
 import { escribirArchivoTemporal } from "../platform/temp_directory";
 
@@ -11,14 +11,22 @@ export const ZONA_SILENCIO_MODULOS = 4;
 
 export class QRError extends Error {}
 
-// Dark/light modules of the smallest symbol that holds the text in byte mode at level M.
-export function matrizQr(texto: string): { lado: number; oscuro(fila: number, columna: number): boolean } {
+// Error-correction level of a symbol: L for the panel's screen, M for the printed receipt.
+export type NivelCorreccionQr = "L" | "M";
+
+export interface MatrizQr {
+  lado: number;
+  oscuro(fila: number, columna: number): boolean;
+}
+
+// Dark/light modules of the smallest symbol that holds the text in byte mode at the given level.
+export function matrizQr(texto: string, nivel: NivelCorreccionQr): MatrizQr {
   let modulos: { size: number; data: Uint8Array };
   // An empty symbol carries nothing a reader could use.
   if (texto === "") throw new QRError("QR inválido");
   try {
     modulos = create([{ data: new TextEncoder().encode(texto), mode: "byte" }], {
-      errorCorrectionLevel: "M",
+      errorCorrectionLevel: nivel,
     }).modules;
   } catch {
     throw new QRError("QR inválido");
@@ -27,9 +35,10 @@ export function matrizQr(texto: string): { lado: number; oscuro(fila: number, co
   return { lado, oscuro: (f, c) => modulos.data[f * lado + c] === 1 };
 }
 
-// An 8-bit grey image of 300 by 300 pixels: dark modules black (0), light ones white (255).
+// The receipt's symbol (level M) as an 8-bit grey image of 300 by 300 pixels: dark modules black (0),
+// light ones white (255).
 export function dibujarQr(texto: string): Uint8Array {
-  const m = matrizQr(texto);
+  const m = matrizQr(texto, "M");
   const total = m.lado + 2 * ZONA_SILENCIO_MODULOS;
   const modulo = Math.floor(LADO_QR_PX / total);
   if (modulo < 1) throw new QRError("No se pudo renderizar el QR");

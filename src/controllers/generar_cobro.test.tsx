@@ -8,6 +8,7 @@ import { ExcepcionApp } from "../models/fallos";
 import { localStore } from "../platform/local_store";
 import { montarPantallas } from "../test/montaje";
 import { usarSandbox } from "../test/sandbox";
+import { hasta, pausaReal, relojFalso } from "../test/tiempo";
 import { ComercioProvider } from "./comercio_provider";
 import {
   _calcularTotalConComision,
@@ -251,27 +252,13 @@ describe("detail readers", () => {
 
 // ---- Over HTTP ----
 
-const esperaReal = globalThis.setTimeout.bind(globalThis);
-
-function relojFalso(): void {
-  vi.useFakeTimers({ toFake: ["setTimeout", "setInterval", "clearTimeout", "clearInterval"] });
-}
-
-async function hastaReal(condicion: () => boolean, que: string): Promise<void> {
-  const fin = Date.now() + 5000;
-  while (!condicion()) {
-    if (Date.now() > fin) throw new Error(`No se cumplió a tiempo: ${que}`);
-    await new Promise((r) => esperaReal(r, 2));
-  }
-}
-
 // Resolves with the value, or fails when the operation needs the (fake) clock to move.
 async function sinEsperar<T>(promesa: Promise<T>): Promise<T> {
   let hecho = false;
   const p = promesa.finally(() => {
     hecho = true;
   });
-  await hastaReal(() => hecho, "la operación sin esperas");
+  await hasta(() => hecho, "la operación sin esperas");
   return p;
 }
 
@@ -282,9 +269,9 @@ async function esperasEntreIntentos(
   intentos: number,
 ): Promise<void> {
   for (let n = 1; n <= intentos; n++) {
-    await hastaReal(() => lineas.some((l) => l.startsWith(`[Intento ${n}]`)), `el intento ${n}`);
+    await hasta(() => lineas.some((l) => l.startsWith(`[Intento ${n}]`)), `el intento ${n}`);
     await vi.advanceTimersByTimeAsync(2999);
-    await new Promise((r) => esperaReal(r, 20));
+    await pausaReal(20);
     expect(rutas()).toHaveLength(n);
     await vi.advanceTimersByTimeAsync(1);
   }
@@ -429,7 +416,7 @@ describe("charge client against the sandbox gateway", () => {
       fin = v;
     });
     await esperasEntreIntentos(e.lineas, rutasCarga, 9);
-    await hastaReal(() => e.lineas.some((l) => l.startsWith("[Intento 10]")), "el intento 10");
+    await hasta(() => e.lineas.some((l) => l.startsWith("[Intento 10]")), "el intento 10");
     await vi.advanceTimersByTimeAsync(2999);
     expect(fin).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { montarConContexto } from "../test/montaje";
+import { avanzar as avanzarReloj } from "../test/tiempo";
 import { mostrarDialogoConfirmacion } from "./mostrar_dialogo";
 import type { RouteHandle } from "./route_observer";
 
@@ -19,11 +20,7 @@ function abrir(context: RouteHandle): { respuesta: boolean | undefined; hecho: P
   return r;
 }
 
-async function avanzar(ms: number) {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-}
+const avanzar = (ms: number) => avanzarReloj(ms, act);
 
 describe("mostrarDialogoConfirmacion", () => {
   beforeEach(() => {

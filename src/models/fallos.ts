@@ -21,3 +21,10 @@ export function describirFallo(e: unknown, propia = e instanceof ExcepcionApp): 
   }
   return texto;
 }
+
+// Only the kind of a failure ("TypeError", "QuotaExceededError"), for log lines where its text might
+// quote what was typed or stored.
+export function claseDeFallo(e: unknown): string {
+  if (typeof e === "object" && e !== null && "name" in e && typeof e.name === "string") return e.name;
+  return "desconocido";
+}

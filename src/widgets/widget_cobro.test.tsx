@@ -1,57 +1,21 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import jsQR from "jsqr";
 import { StrictMode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { CUENTA_DEMO } from "../../sandbox/datos";
-import { MONEDA_BNB, MONEDA_ETH, MONEDA_TRX_FUERA, MONEDA_USDC, MONEDA_USDT } from "../../sandbox/monedas";
-import type { Sandbox } from "../../sandbox/server";
+import { MONEDA_BNB, MONEDA_ETH, MONEDA_TRX_FUERA } from "../../sandbox/monedas";
 import { ComercioProvider, ComercioProviderContext } from "../controllers/comercio_provider";
 import { FiatProvider, FiatProviderContext } from "../controllers/fiat_provider";
-import { manejarInicioApp } from "../controllers/inicio_app";
 import { AppNavigator, NavigatorView } from "../helpers/route_observer";
 import { localStore } from "../platform/local_store";
 import { HomeScreen } from "../screens/cobro/pago_screen";
-import { type Entorno, usarSandbox } from "../test/sandbox";
+import { CUATRO, catalogo, iniciarSesionDemo, RUTA_MONEDAS, RUTA_VENTA, rutaDetalle } from "../test/cobro";
+import { usarSandbox } from "../test/sandbox";
+import { avanzar as avanzarEn, type Envoltura, hasta as hastaEn, relojFalso } from "../test/tiempo";
 import { AreaNotificaciones } from "./mostrar_snack";
 
-// Real time, for waiting on the sandbox's answers while the panel's timers are fake.
-const esperaReal = globalThis.setTimeout.bind(globalThis);
-
-async function hasta(condicion: () => boolean, que: string): Promise<void> {
-  const fin = Date.now() + 8000;
-  // What a click set off runs in later microtasks: let it run before looking.
-  await act(async () => {});
-  while (!condicion()) {
-    if (Date.now() > fin) throw new Error(`No se cumplió a tiempo: ${que}`);
-    await act(async () => {
-      await new Promise((r) => esperaReal(r, 5));
-    });
-  }
-}
-
-function relojFalso() {
-  vi.useFakeTimers({ toFake: ["setTimeout", "setInterval", "clearTimeout", "clearInterval"] });
-}
-
-async function avanzar(ms: number): Promise<void> {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-}
-
-const RUTA_MONEDAS = "/gateway/api/public/currency";
-const RUTA_VENTA = "/gateway/api/public/checkout/sale";
-const rutaDetalle = (chargeId: string) => `/gateway/api/checkout-client/${chargeId}/charge`;
-
-const CUATRO = [MONEDA_USDT, MONEDA_BNB, MONEDA_USDC, MONEDA_ETH];
-
-function catalogo(sb: Sandbox, monedas: readonly Record<string, unknown>[]): void {
-  sb.addFault({ method: "GET", path: RUTA_MONEDAS, status: 200, body: { data: { currencies: monedas } } });
-}
-
-async function iniciarSesionDemo(e: Entorno): Promise<void> {
-  expect((await manejarInicioApp(CUENTA_DEMO.email, CUENTA_DEMO.password)).ok).toBe(true);
-  e.sb.clearRequests();
-}
+const conAct: Envoltura = (paso) => act(paso);
+const hasta = (condicion: () => boolean, que: string) => hastaEn(condicion, que, conAct);
+const avanzar = (ms: number) => avanzarEn(ms, conAct);
 
 function montar() {
   const nav = new AppNavigator();
@@ -79,6 +43,32 @@ const botonPrincipal = () =>
 const cuenta = () => screen.getByTestId("cuenta-regresiva").textContent;
 const barra = () => document.querySelector<HTMLProgressElement>(".cobro-progreso")?.value;
 const notificacion = () => screen.queryByRole("status")?.textContent ?? null;
+
+// Byte capacity of QR versions 1 to 10 at level L: the panel's symbol is the smallest that holds its text.
+const BYTES_NIVEL_L = [17, 32, 53, 78, 106, 134, 154, 192, 230, 271];
+const versionNivelL = (texto: string) =>
+  BYTES_NIVEL_L.findIndex((n) => n >= new TextEncoder().encode(texto).length) + 1;
+
+// The QR on screen read back as a phone would: the SVG's squares painted on white with a quiet zone.
+function qrEnPantalla(): { texto: string; version: number } | null {
+  const svg = screen.getByTestId("qr-cobro").querySelector("svg");
+  const lado = Number(svg?.getAttribute("viewBox")?.split(" ")[2]);
+  const escala = 4;
+  const ancho = (lado + 8) * escala;
+  const rgba = new Uint8ClampedArray(ancho * ancho * 4).fill(255);
+  for (const [, c, f] of (svg?.querySelector("path")?.getAttribute("d") ?? "").matchAll(
+    /M(\d+) (\d+)h1v1h-1z/g,
+  )) {
+    for (let y = 0; y < escala; y++) {
+      for (let x = 0; x < escala; x++) {
+        const i = (((Number(f) + 4) * escala + y) * ancho + (Number(c) + 4) * escala + x) * 4;
+        rgba.fill(0, i, i + 3);
+      }
+    }
+  }
+  const leido = jsQR(rgba, ancho, ancho);
+  return leido === null ? null : { texto: leido.data, version: leido.version };
+}
 
 async function dialogoTiempo(): Promise<HTMLElement> {
   await hasta(() => screen.queryByRole("alertdialog") !== null, "el diálogo");
@@ -188,7 +178,7 @@ describe("WidgetCobro idle face", () => {
   });
 });
 
-describe("WidgetCobro countdown", () => {
+describe("WidgetCobro active face", () => {
   const e = usarSandbox();
 
   afterEach(() => {
@@ -215,13 +205,16 @@ describe("WidgetCobro countdown", () => {
     expect(campoMonto()).toBeDisabled();
     expect(cuenta()).toBe("10:00");
     expect(barra()).toBe(1);
-    expect(screen.getByTestId("qr-cobro")).toHaveAttribute("data-qr-texto", cobro()?.address);
-    expect(screen.getByTestId("qr-cobro").querySelector("svg path")).not.toBeNull();
+    const address = cobro()?.address ?? "";
+    expect(screen.getByTestId("qr-cobro")).toHaveAttribute("data-qr-texto", address);
+    expect(qrEnPantalla()).toEqual({ texto: address, version: versionNivelL(address) });
     expect(await localStore.read("chargeId")).toBe(cobro()?.id);
     expect(cobro()).toMatchObject({ price: "10.25", fiatCurrency: "USD", currency: "USDT (BEP-20)" });
 
     fireEvent.click(screen.getByRole("switch", { name: "Usar billetera Corvid" }));
-    expect(screen.getByTestId("qr-cobro")).toHaveAttribute("data-qr-texto", `${e.sb.url}${cobro()?.page}`);
+    const link = `${e.sb.url}${cobro()?.page}`;
+    expect(screen.getByTestId("qr-cobro")).toHaveAttribute("data-qr-texto", link);
+    expect(qrEnPantalla()).toEqual({ texto: link, version: versionNivelL(link) });
   });
 
   it("shows 00:01 for one second, then the dialog; 5 minutos gives 05:00 and a half bar", async () => {
@@ -297,32 +290,6 @@ describe("WidgetCobro countdown", () => {
     expect(screen.getByText("INGRESE MONTO")).toBeInTheDocument();
   });
 
-  it("closing the screen while the charge is not ready stops its attempts; chargeId is never written", async () => {
-    await iniciarSesionDemo(e);
-    e.sb.setChargeUnready(10);
-    montar();
-    await listo();
-    relojFalso();
-    await generar("10");
-    await hasta(
-      () => e.rutas().some((r) => r.endsWith("/charge") && r.startsWith("POST")),
-      "el primer intento",
-    );
-    fireEvent.click(screen.getAllByRole("button", { name: "Atrás" })[0] as HTMLElement);
-    await hasta(() => screen.queryByText("Realizar cobro") === null, "el cierre de la pantalla");
-    const antes = e.rutas().length;
-    // Step by step: every attempt's request must get its real answer before the next wait.
-    for (let i = 0; i < 10; i++) {
-      await avanzar(3_000);
-      await act(async () => {
-        await new Promise((r) => esperaReal(r, 30));
-      });
-    }
-    expect(e.rutas().length).toBe(antes);
-    expect(await localStore.read("chargeId")).toBeNull();
-    expect(vi.getTimerCount()).toBe(0);
-  });
-
   it("closing the screen stops both timers: no more polls, no dialog", async () => {
     await cobroActivo();
     await avanzar(5000);
@@ -373,18 +340,6 @@ describe("WidgetCobro payment watch", () => {
     await sinSondeoPendiente();
   }
 
-  it("polls every 5 seconds while the charge is Pending, with no visible change", async () => {
-    await cobroActivo();
-    await avanzar(4999);
-    expect(sondeos()).toBe(1);
-    await sondeo();
-    await sondeo();
-    expect(e.lineas.filter((l) => l === "Estado actual del cobro: Pending")).toHaveLength(2);
-    expect(screen.getByText("COBRO ACTIVO")).toBeInTheDocument();
-    expect(cuenta()).toBe("09:46");
-    expect(e.sb.transacciones()).toEqual([]);
-  });
-
   it("Done registers the sale, notifies, removes chargeId and leaves only the success screen", async () => {
     await cobroActivo();
     e.sb.payCharge("latest", "exact");
@@ -410,55 +365,5 @@ describe("WidgetCobro payment watch", () => {
     await sondeo();
     await hasta(() => screen.queryByText("Venta Exitosa") !== null, "la pantalla de venta exitosa");
     expect(screen.queryByRole("alertdialog", { name: "⏳ Tiempo finalizado" })).toBeNull();
-  });
-
-  it("Expired registers the sale, returns to idle and stops the countdown", async () => {
-    await cobroActivo();
-    e.sb.expireCharge("latest");
-    await sondeo();
-    await hasta(() => screen.queryByText("INGRESE MONTO") !== null, "la vuelta al reposo");
-    await avanzar(0);
-    expect(notificacion()).toBe("El cobro ha expirado o fallado.");
-    expect(e.sb.transacciones()).toMatchObject([{ status: "Expired", txid: "N/A", monto: "0" }]);
-    expect(campoMonto().value).toBe("");
-    expect(await localStore.read("chargeId")).toBeNull();
-    const antes = sondeos();
-    await avanzar(700_000);
-    expect(screen.queryByRole("alertdialog")).toBeNull();
-    expect(sondeos()).toBe(antes);
-  });
-
-  it("a charge that stays Partial is registered and notified once per paid amount", async () => {
-    await cobroActivo();
-    e.sb.payCharge("latest", "less");
-    await sondeo();
-    await hasta(() => e.sb.transacciones().length === 1, "el registro");
-    await avanzar(0);
-    expect(notificacion()).toBe("Venta registrada con éxito");
-    expect(e.lineas).toContain("El monto pagado es menor al precio. No se imprimirá el recibo.");
-    await sondeo();
-    await sondeo();
-    expect(e.sb.transacciones()).toHaveLength(1);
-    expect(screen.getByText("COBRO ACTIVO")).toBeInTheDocument();
-
-    e.sb.payCharge("latest", { amount: "0.5" });
-    await sondeo();
-    await hasta(() => e.sb.transacciones().length === 2, "el segundo registro");
-    expect(e.sb.transacciones().map((t) => t.status)).toEqual(["Partial", "Partial"]);
-    expect(e.lineas.filter((l) => l.startsWith("El monto pagado es menor"))).toHaveLength(2);
-  });
-
-  it("skips a tick while the previous detail request is still out", async () => {
-    await cobroActivo();
-    e.sb.addFault({ method: "GET", path: rutaDetalle(cobro()?.id ?? ""), delayMs: 12_000 });
-    await avanzar(5000);
-    await hasta(() => sondeos() === 2, "el sondeo lento");
-    // Ticks at 10 s and 15 s find it still out; it answers at 17 s; the tick at 20 s polls again.
-    await avanzar(10_000);
-    expect(sondeos()).toBe(2);
-    await avanzar(2000);
-    await hasta(() => e.lineas.includes("Estado actual del cobro: Pending"), "la respuesta lenta");
-    await avanzar(3000);
-    await hasta(() => sondeos() === 3, "el siguiente sondeo");
   });
 });

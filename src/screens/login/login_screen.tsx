@@ -4,6 +4,7 @@ import { manejarInicioApp, type ResultadoInicio } from "../../controllers/inicio
 import { mostrarDialogoAlerta } from "../../helpers/mostrar_dialogo_alerta";
 import { mostrarNotificacion, TipoNotificacion } from "../../helpers/mostrar_snack";
 import { useRoute } from "../../helpers/route_observer";
+import { claseDeFallo } from "../../models/fallos";
 import { LOGO_BLANCO } from "../../platform/assets";
 import { log } from "../../platform/log";
 import { PosHomeScreen } from "../inicio/pos_home_screen";
@@ -54,7 +55,7 @@ export function LoginScreen() {
     } catch (fallo) {
       // The chain reports its failures as results; should one still escape, the screen must not
       // stay in its loading state.
-      log(`Error inesperado al iniciar sesión: ${fallo instanceof Error ? fallo.name : "desconocido"}`);
+      log(`Error inesperado al iniciar sesión: ${claseDeFallo(fallo)}`);
       if (!ruta.isMounted()) return;
       setError(ERROR_GENERAL);
       setCargando(false);

@@ -1,0 +1,436 @@
+// The life of one charge panel: the catalogue and the fee, the amount and currency chosen, the
+// generation of a charge, its countdown and time-out dialog, the payment watch and the hand-off of
+// a paid charge. It owns every timer of the panel and stops them all when the panel is closed; the
+// panel's widget only draws its snapshot.
+
+import { mostrarDialogoTiempoFinalizado } from "../helpers/dialogo_tiempo";
+import { mostrarNotificacion, TipoNotificacion } from "../helpers/mostrar_snack";
+import type { AppNavigator } from "../helpers/route_observer";
+import { claseDeFallo } from "../models/fallos";
+import { localStore } from "../platform/local_store";
+import { log } from "../platform/log";
+import {
+  _calcularTotalConComision,
+  accionDeEstado,
+  type ContextoComercio,
+  consultarDetalle,
+  type DetalleCobro,
+  estadoDeDetalle,
+  extraerAddress,
+  generarLinkQrConCarga,
+  montoPagadoDe,
+  obtenerToken,
+  registrarVentaBackend,
+  SEGUNDOS_COBRO,
+  textoMonto,
+  validarMonto,
+} from "./generar_cobro";
+import { cargarCriptomonedas, type EntradaCatalogo, monedaPorDefecto } from "./lista_monedas";
+
+export const PERIODO_CUENTA_MS = 1000;
+export const PERIODO_MONITOREO_MS = 5000;
+export const DURACION_BANNER_MS = 5000;
+
+// Seconds of waiting more for each extension the time-out dialog offers.
+const EXTENSIONES = { "5": 300, "10": 600 } as const;
+
+// What the panel shows; a new object at every change.
+export interface InstantaneaCobro {
+  readonly monto: string;
+  // The message under the amount field, from the last press of "GENERAR COBRO".
+  readonly errorMonto: string | null;
+  readonly criptomonedas: readonly EntradaCatalogo[];
+  // The catalogue answered with an empty list: the chooser offers to load it again.
+  readonly catalogoVacio: boolean;
+  readonly criptoSeleccionada: EntradaCatalogo | null;
+  readonly cobroActivo: boolean;
+  readonly generando: boolean;
+  readonly addressCobro: string | null;
+  readonly linkQr: string | null;
+  readonly usarBilletera: boolean;
+  readonly fiatActual: string;
+  readonly comision: string;
+  readonly totalConComision: number;
+  readonly tiempoRestante: number;
+  readonly monitoreando: boolean;
+  readonly bannerVisible: boolean;
+}
+
+// The text the QR code of an active charge holds: the link with the wallet switch on, the bare
+// address with it off.
+export function textoQrDe(s: InstantaneaCobro): string {
+  return (s.usarBilletera ? s.linkQr : s.addressCobro) ?? "";
+}
+
+// The app-wide fiat holder, as far as the panel needs it.
+export interface FuenteFiat {
+  readonly fiatSeleccionada: string;
+  subscribe(oyente: () => void): () => void;
+}
+
+export interface DependenciasCobro {
+  // The stack the time-out dialog goes on.
+  readonly navigator: AppNavigator;
+  readonly comercios: ContextoComercio;
+  readonly fiat: FuenteFiat;
+  // The step to the success screen for a paid charge; the screen owns it.
+  readonly alPagar: (detalle: DetalleCobro) => void;
+  // Opens the crypto picker on the whole list; resolves with the tapped entry, or undefined.
+  readonly elegirCripto: (criptos: readonly EntradaCatalogo[]) => Promise<EntradaCatalogo | undefined>;
+}
+
+export class CobroController {
+  private s: InstantaneaCobro;
+  private readonly oyentes = new Set<() => void>();
+  // The panel is on screen: every answer that arrives while it is not changes nothing.
+  private abierto = false;
+  // The catalogue and the fee are loaded once per panel, however often it is opened.
+  private cargado = false;
+  private dejarFiat: (() => void) | null = null;
+  private temporizador: ReturnType<typeof setInterval> | null = null;
+  private timerMonitoreo: ReturnType<typeof setInterval> | null = null;
+  private timerBanner: ReturnType<typeof setTimeout> | null = null;
+  // The generation under way, aborted when the panel is closed.
+  private generacion: AbortController | null = null;
+  // The charge id and merchant token the watch read when it started.
+  private chargeIdMonitoreo = "";
+  private tokenMonitoreo = "";
+  // A poll is still out: the next tick is skipped, so polls never overlap.
+  private consultando = false;
+  // Grows whenever a watch stops, so a poll answer for a stopped watch changes nothing.
+  private generacionMonitoreo = 0;
+  // Paid amounts of a "Partial" charge already registered: each is registered once.
+  private parcialesRegistrados = new Set<string>();
+
+  constructor(private readonly deps: DependenciasCobro) {
+    this.s = {
+      monto: "",
+      errorMonto: null,
+      criptomonedas: [],
+      catalogoVacio: false,
+      criptoSeleccionada: null,
+      cobroActivo: false,
+      generando: false,
+      addressCobro: null,
+      linkQr: null,
+      usarBilletera: false,
+      fiatActual: deps.fiat.fiatSeleccionada,
+      comision: "",
+      totalConComision: 0,
+      tiempoRestante: SEGUNDOS_COBRO,
+      monitoreando: false,
+      bannerVisible: false,
+    };
+  }
+
+  subscribe = (oyente: () => void): (() => void) => {
+    this.oyentes.add(oyente);
+    return () => {
+      this.oyentes.delete(oyente);
+    };
+  };
+
+  getSnapshot = (): InstantaneaCobro => this.s;
+
+  private cambiar(cambios: Partial<InstantaneaCobro>): void {
+    this.s = { ...this.s, ...cambios };
+    for (const o of [...this.oyentes]) o();
+  }
+
+  // ---- Life of the panel ----
+
+  // The panel is shown. StrictMode closes and reopens it at once: the reopened panel finds its
+  // catalogue and fee already on their way and does not ask for them again.
+  iniciar(): void {
+    this.abierto = true;
+    this.dejarFiat ??= this.deps.fiat.subscribe(() => this.seguirFiat());
+    this.seguirFiat();
+    if (this.cargado) return;
+    this.cargado = true;
+    void this.cargarCriptomonedas();
+    void this._cargarComisionDesdePrefs();
+  }
+
+  // The charge screen was closed: every timer stops, a generation still asking for its charge
+  // gives up, and answers that arrive later change nothing. The charge stays at the gateway and
+  // `chargeId` in the store.
+  cerrar(): void {
+    this.abierto = false;
+    this.dejarFiat?.();
+    this.dejarFiat = null;
+    this.generacion?.abort();
+    this.generacion = null;
+    this.detenerTemporizador();
+    this.detenerMonitoreo();
+    if (this.timerBanner !== null) clearTimeout(this.timerBanner);
+    this.timerBanner = null;
+    if (this.s.bannerVisible) this.cambiar({ bannerVisible: false });
+  }
+
+  private seguirFiat(): void {
+    const fiat = this.deps.fiat.fiatSeleccionada;
+    if (fiat !== this.s.fiatActual) this.cambiar({ fiatActual: fiat });
+  }
+
+  // ---- Loading ----
+
+  async cargarCriptomonedas(): Promise<void> {
+    if (!this.abierto) return;
+    this.cambiar({ catalogoVacio: false });
+    const lista = await cargarCriptomonedas();
+    if (!this.abierto) return;
+    this.cambiar({
+      criptomonedas: lista,
+      catalogoVacio: lista.length === 0,
+      criptoSeleccionada: monedaPorDefecto(lista),
+    });
+  }
+
+  private async _cargarComisionDesdePrefs(): Promise<void> {
+    const guardada = await localStore.read("comisionUsuario");
+    if (!this.abierto) return;
+    this.cambiar({ comision: guardada ?? "0" });
+  }
+
+  // ---- What the cashier sets in the idle face ----
+
+  cambiarMonto(monto: string): void {
+    this.cambiar({ monto });
+  }
+
+  seleccionarCripto(cripto: EntradaCatalogo): void {
+    this.cambiar({ criptoSeleccionada: cripto });
+  }
+
+  cambiarUsarBilletera(usarBilletera: boolean): void {
+    this.cambiar({ usarBilletera });
+  }
+
+  // Opens the crypto picker; a returned entry becomes the selection, nothing keeps it.
+  async elegirCriptomoneda(): Promise<void> {
+    if (!this.abierto) return;
+    const elegida = await this.deps.elegirCripto(this.s.criptomonedas);
+    log(`La cripto elegida es: ${elegida === undefined ? "null" : JSON.stringify(elegida)}`);
+    if (!this.abierto || elegida === undefined) return;
+    this.cambiar({ criptoSeleccionada: elegida });
+  }
+
+  // ---- Countdown ----
+
+  private detenerTemporizador(): void {
+    if (this.temporizador !== null) clearInterval(this.temporizador);
+    this.temporizador = null;
+  }
+
+  private tic(): void {
+    if (this.s.tiempoRestante > 1) {
+      this.cambiar({ tiempoRestante: this.s.tiempoRestante - 1 });
+      return;
+    }
+    this.detenerTemporizador();
+    void this._mostrarDialogoTiempoFinalizado();
+  }
+
+  private _iniciarTemporizador(tiempoInicial?: number): void {
+    if (tiempoInicial !== undefined) this.cambiar({ tiempoRestante: tiempoInicial });
+    this.detenerTemporizador();
+    this.temporizador = setInterval(() => this.tic(), PERIODO_CUENTA_MS);
+  }
+
+  private _extenderTiempo(segundos: number): void {
+    this.cambiar({ tiempoRestante: segundos });
+    this._iniciarTemporizador();
+  }
+
+  private async _mostrarDialogoTiempoFinalizado(): Promise<void> {
+    const respuesta = await mostrarDialogoTiempoFinalizado(this.deps.navigator);
+    // A charge the watch ended meanwhile is not revived by the dialog.
+    if (!this.abierto || !this.s.cobroActivo) return;
+    if (respuesta === "cancelar") {
+      this.cancelarCobro();
+      this._mostrarMensajeTiempoAgotado();
+    } else if (respuesta !== undefined) {
+      this._extenderTiempo(EXTENSIONES[respuesta]);
+    }
+  }
+
+  private _mostrarMensajeTiempoAgotado(): void {
+    if (this.timerBanner !== null) clearTimeout(this.timerBanner);
+    this.cambiar({ bannerVisible: true });
+    this.timerBanner = setTimeout(() => {
+      this.timerBanner = null;
+      this.cambiar({ bannerVisible: false });
+    }, DURACION_BANNER_MS);
+  }
+
+  // ---- Payment watch ----
+
+  private detenerMonitoreo(): void {
+    if (this.timerMonitoreo !== null) clearInterval(this.timerMonitoreo);
+    this.timerMonitoreo = null;
+    this.generacionMonitoreo++;
+    if (this.s.monitoreando) this.cambiar({ monitoreando: false });
+  }
+
+  private volverAReposo(): void {
+    this.cambiar({ cobroActivo: false, addressCobro: null, monto: "" });
+  }
+
+  // The main button: cancels an active charge and generates one otherwise.
+  botonPrincipal(): void {
+    if (this.s.cobroActivo) this.cancelarCobro();
+    else void this.generarCobro();
+  }
+
+  // Ends the charge on the panel only: nothing is sent to the gateway.
+  cancelarCobro(): void {
+    // The main button is disabled while a generation is under way.
+    if (!this.abierto || this.s.generando) return;
+    this.detenerMonitoreo();
+    localStore.remove("chargeId").catch(() => undefined);
+    this.volverAReposo();
+    this.detenerTemporizador();
+  }
+
+  private notificarRegistro(registrada: boolean): void {
+    if (registrada) mostrarNotificacion(null, "Venta registrada con éxito", TipoNotificacion.exito);
+    else mostrarNotificacion(null, "Error al registrar la venta", TipoNotificacion.error);
+  }
+
+  private async actuarSegunEstado(detalle: DetalleCobro | null, generacion: number): Promise<void> {
+    const estado = estadoDeDetalle(detalle);
+    log(`Estado actual del cobro: ${estado ?? "null"}`);
+    if (detalle === null) return;
+    switch (accionDeEstado(estado)) {
+      case "pagado": {
+        this.detenerMonitoreo();
+        await localStore.remove("chargeId");
+        if (!this.abierto) return;
+        const registrada = await registrarVentaBackend(this.deps.comercios, detalle);
+        if (!this.abierto) return;
+        this.notificarRegistro(registrada);
+        this.cancelarCobro();
+        this.deps.alPagar(detalle);
+        return;
+      }
+      case "terminado": {
+        this.detenerMonitoreo();
+        const detenida = this.generacionMonitoreo;
+        await localStore.remove("chargeId");
+        if (!this.abierto) return;
+        mostrarNotificacion(null, "El cobro ha expirado o fallado.", TipoNotificacion.info);
+        await registrarVentaBackend(this.deps.comercios, detalle);
+        // A charge cancelled (or a new one started) meanwhile is left alone.
+        if (!this.abierto || detenida !== this.generacionMonitoreo) return;
+        this.volverAReposo();
+        this.detenerTemporizador();
+        return;
+      }
+      case "parcial": {
+        const pagado = montoPagadoDe(detalle);
+        if (this.parcialesRegistrados.has(pagado)) return;
+        this.parcialesRegistrados.add(pagado);
+        log("El monto pagado es menor al precio. No se imprimirá el recibo.");
+        mostrarNotificacion(
+          null,
+          "Pago insuficiente: El monto pagado es menor al precio.",
+          TipoNotificacion.info,
+        );
+        const registrada = await registrarVentaBackend(this.deps.comercios, detalle);
+        if (!this.abierto || generacion !== this.generacionMonitoreo) return;
+        this.notificarRegistro(registrada);
+        return;
+      }
+      case "ninguna":
+        return;
+    }
+  }
+
+  private async sondear(): Promise<void> {
+    if (!this.s.cobroActivo) {
+      this.detenerMonitoreo();
+      return;
+    }
+    if (this.consultando) return;
+    const generacion = this.generacionMonitoreo;
+    this.consultando = true;
+    try {
+      const detalle = await consultarDetalle(this.tokenMonitoreo, this.chargeIdMonitoreo);
+      if (!this.abierto || generacion !== this.generacionMonitoreo) return;
+      await this.actuarSegunEstado(detalle, generacion);
+    } finally {
+      this.consultando = false;
+    }
+  }
+
+  private async _iniciarMonitoreoCobro(): Promise<void> {
+    if (this.s.monitoreando) return;
+    const chargeId = await localStore.read("chargeId");
+    if (!this.abierto) return;
+    const token = await obtenerToken();
+    // Without a merchant token the charge runs without a watch.
+    if (!this.abierto || token === null || chargeId === null) return;
+    this.chargeIdMonitoreo = chargeId;
+    this.tokenMonitoreo = token;
+    this.parcialesRegistrados = new Set();
+    this.cambiar({ monitoreando: true });
+    this.timerMonitoreo = setInterval(() => void this.sondear(), PERIODO_MONITOREO_MS);
+  }
+
+  // ---- Generation ----
+
+  async generarCobro(): Promise<void> {
+    if (!this.abierto || this.s.cobroActivo || this.s.generando) return;
+    const errorMonto = validarMonto(this.s.monto);
+    this.cambiar({ errorMonto });
+    if (errorMonto !== null) {
+      mostrarNotificacion(null, "Por favor, ingrese un monto válido", TipoNotificacion.info);
+      return;
+    }
+    const cripto = this.s.criptoSeleccionada;
+    if (cripto === null) {
+      mostrarNotificacion(null, "Seleccione una criptomoneda para generar el cobro.", TipoNotificacion.info);
+      return;
+    }
+    const total = _calcularTotalConComision(this.s.monto, this.s.comision);
+    // Each generation starts from the full ten minutes, also on screen.
+    this.cambiar({
+      cobroActivo: true,
+      generando: true,
+      addressCobro: null,
+      tiempoRestante: SEGUNDOS_COBRO,
+      totalConComision: total,
+    });
+    const monto = textoMonto(total);
+    log(`Total a cobrar (con comisión): ${monto}`);
+    const abortador = new AbortController();
+    this.generacion = abortador;
+    try {
+      const resultado = await generarLinkQrConCarga(
+        monto,
+        cripto.id,
+        this.s.fiatActual,
+        cripto.nombre,
+        abortador.signal,
+      );
+      if (!this.abierto) return;
+      if (resultado.ok) {
+        this.cambiar({ linkQr: resultado.link, addressCobro: extraerAddress(resultado.link) });
+        await this._iniciarMonitoreoCobro();
+        if (!this.abierto) return;
+      } else {
+        this.cambiar({ linkQr: null });
+        mostrarNotificacion(null, "Error al generar cobro", TipoNotificacion.error);
+      }
+    } catch (e) {
+      // An unexpected failure (the store refusing a write) must not leave "GENERANDO..." for good.
+      log(`Error al generar cobro: ${claseDeFallo(e)}`);
+      if (!this.abierto) return;
+      mostrarNotificacion(null, "Error al generar cobro", TipoNotificacion.error);
+    } finally {
+      if (this.generacion === abortador) this.generacion = null;
+    }
+    this.cambiar({ generando: false });
+    this._iniciarTemporizador(SEGUNDOS_COBRO);
+  }
+}

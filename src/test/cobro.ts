@@ -1,0 +1,26 @@
+// Shared set-up of the charging tests against the sandbox: the gateway routes they count, a fixed
+// catalogue, and a signed-in demo merchant.
+
+import { expect } from "vitest";
+import { CUENTA_DEMO } from "../../sandbox/datos";
+import { MONEDA_BNB, MONEDA_ETH, MONEDA_USDC, MONEDA_USDT } from "../../sandbox/monedas";
+import type { Sandbox } from "../../sandbox/server";
+import { manejarInicioApp } from "../controllers/inicio_app";
+import type { Entorno } from "./sandbox";
+
+export const RUTA_MONEDAS = "/gateway/api/public/currency";
+export const RUTA_VENTA = "/gateway/api/public/checkout/sale";
+export const rutaDetalle = (chargeId: string) => `/gateway/api/checkout-client/${chargeId}/charge`;
+
+export const CUATRO = [MONEDA_USDT, MONEDA_BNB, MONEDA_USDC, MONEDA_ETH];
+
+// The next catalogue request answers exactly these currencies.
+export function catalogo(sb: Sandbox, monedas: readonly Record<string, unknown>[]): void {
+  sb.addFault({ method: "GET", path: RUTA_MONEDAS, status: 200, body: { data: { currencies: monedas } } });
+}
+
+// Signed in as the demo merchant, with the sign-in's requests left out of the log.
+export async function iniciarSesionDemo(e: Entorno): Promise<void> {
+  expect((await manejarInicioApp(CUENTA_DEMO.email, CUENTA_DEMO.password)).ok).toBe(true);
+  e.sb.clearRequests();
+}

@@ -1,0 +1,125 @@
+// The pieces of the charge panel: its QR view, the currency chooser and the time-up banner.
+
+import { RefreshCw, Search, TriangleAlert } from "lucide-react";
+import { useMemo } from "react";
+import { createPortal } from "react-dom";
+import type { CobroController, InstantaneaCobro } from "../controllers/cobro_controller";
+import { matrizQr } from "../controllers/crear_imagenqr";
+import { log } from "../platform/log";
+import { abrirPopover } from "../platform/popover";
+
+const MAXIMO_DESPLEGABLE = 4;
+
+// The SVG path of a level-L symbol, one square per dark module; null for an empty or unencodable text.
+function trazoQr(texto: string): { lado: number; d: string } | null {
+  if (texto === "") return null;
+  try {
+    const m = matrizQr(texto, "L");
+    let d = "";
+    for (let f = 0; f < m.lado; f++) {
+      for (let c = 0; c < m.lado; c++) if (m.oscuro(f, c)) d += `M${c} ${f}h1v1h-1z`;
+    }
+    return { lado: m.lado, d };
+  } catch {
+    log("No se pudo generar el código QR del cobro.");
+    return null;
+  }
+}
+
+// The QR symbol of a text on a white box; an empty or unencodable text leaves the box empty.
+export function QrCobro({ texto }: { texto: string }) {
+  // Drawn once per text, not at every tick of the countdown.
+  const trazo = useMemo(() => trazoQr(texto), [texto]);
+  return (
+    <div className="qr-cobro" data-testid="qr-cobro" data-qr-texto={texto}>
+      {trazo !== null && (
+        <svg
+          className="qr-cobro-svg"
+          viewBox={`0 0 ${trazo.lado} ${trazo.lado}`}
+          width={180}
+          height={180}
+          shapeRendering="crispEdges"
+          aria-hidden
+        >
+          <path d={trazo.d} fill="#000000" />
+        </svg>
+      )}
+    </div>
+  );
+}
+
+// Laid over the whole application: a popover sits in the top layer, above open dialogs too.
+export function BannerTiempoAgotado() {
+  return createPortal(
+    <div className="banner-tiempo" popover="manual" ref={abrirPopover} role="alert">
+      <TriangleAlert size={24} color="#ffffff" aria-hidden />
+      <span>El tiempo ha terminado. El cobro fue cancelado.</span>
+    </div>,
+    document.body,
+  );
+}
+
+// The currency chooser of the idle face.
+export function SelectorCripto({
+  s,
+  cobro,
+  id,
+}: {
+  s: InstantaneaCobro;
+  cobro: CobroController;
+  id: string;
+}) {
+  if (s.criptomonedas.length === 0) {
+    return s.catalogoVacio ? (
+      <div className="cobro-catalogo-vacio">
+        <p>No hay criptomonedas disponibles.</p>
+        <button type="button" className="boton secundario" onClick={() => void cobro.cargarCriptomonedas()}>
+          <RefreshCw size={18} aria-hidden />
+          Reintentar
+        </button>
+      </div>
+    ) : (
+      <div className="cobro-cargando">
+        <span className="indicador-circular" role="progressbar" aria-label="Cargando criptomonedas" />
+      </div>
+    );
+  }
+  if (s.criptomonedas.length > MAXIMO_DESPLEGABLE) {
+    return (
+      <button
+        type="button"
+        className="boton secundario ancho"
+        onClick={() => void cobro.elegirCriptomoneda()}
+      >
+        <Search size={20} aria-hidden />
+        Elegir Criptomoneda
+      </button>
+    );
+  }
+  const indice = s.criptoSeleccionada === null ? -1 : s.criptomonedas.indexOf(s.criptoSeleccionada);
+  return (
+    <div className="campo cobro-desplegable">
+      <label className="campo-etiqueta" htmlFor={id}>
+        Seleccione Criptomoneda
+      </label>
+      <div className="campo-linea">
+        <select
+          id={id}
+          className="campo-entrada"
+          value={indice === -1 ? "" : String(indice)}
+          onChange={(e) => {
+            const elegida = s.criptomonedas[Number(e.target.value)];
+            if (elegida !== undefined) cobro.seleccionarCripto(elegida);
+          }}
+        >
+          {indice === -1 && <option value="" disabled hidden />}
+          {s.criptomonedas.map((c, i) => (
+            <option key={c.id} value={String(i)} className={i === indice ? "seleccionada" : "otra"}>
+              {c.nombre}
+            </option>
+          ))}
+        </select>
+      </div>
+    </div>
+  );
+}
