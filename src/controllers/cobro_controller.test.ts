@@ -3,7 +3,14 @@ import type { Sandbox } from "../../sandbox/server";
 import { areaNotificaciones } from "../helpers/mostrar_snack";
 import { AppNavigator } from "../helpers/route_observer";
 import { localStore } from "../platform/local_store";
-import { CUATRO, catalogo, iniciarSesionDemo, RUTA_MONEDAS, rutaDetalle } from "../test/cobro";
+import {
+  CUATRO,
+  catalogo,
+  iniciarSesionDemo,
+  RUTA_MONEDAS,
+  rutaDetalle,
+  vigilanciaDelCobro,
+} from "../test/cobro";
 import { usarSandbox } from "../test/sandbox";
 import { avanzar, hasta, pausaReal, relojFalso } from "../test/tiempo";
 import { CobroController, textoQrDe } from "./cobro_controller";
@@ -72,20 +79,7 @@ async function hastaQue(condicion: () => boolean, que: string): Promise<void> {
   }
 }
 
-const cobro = () => e.sb.charges()[0];
-const sondeos = () => e.rutas().filter((r) => r === `GET ${rutaDetalle(cobro()?.id ?? "")}`).length;
-// The generation's own detail read logs no state; every poll of the watch does.
-const respondidos = () => e.lineas.filter((l) => l.startsWith("Estado actual del cobro: ")).length;
-const sinSondeoPendiente = () => hasta(() => respondidos() === sondeos() - 1, "la respuesta al sondeo");
-
-// One tick of the watch and the answer to it.
-async function sondeo(): Promise<void> {
-  await sinSondeoPendiente();
-  const antes = sondeos();
-  await avanzar(5000);
-  await hasta(() => sondeos() === antes + 1, "el sondeo");
-  await sinSondeoPendiente();
-}
+const { cobro, sondeos, respondidos, sondeo } = vigilanciaDelCobro(e);
 
 // A signed-in panel with a charge waiting for its payment, on fake timers.
 async function cobroActivo(monto = "10"): Promise<Panel> {

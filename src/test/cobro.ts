@@ -7,6 +7,7 @@ import { MONEDA_BNB, MONEDA_ETH, MONEDA_USDC, MONEDA_USDT } from "../../sandbox/
 import type { Sandbox } from "../../sandbox/server";
 import { manejarInicioApp } from "../controllers/inicio_app";
 import type { Entorno } from "./sandbox";
+import { avanzar, type Envoltura, hasta } from "./tiempo";
 
 export const RUTA_MONEDAS = "/gateway/api/public/currency";
 export const RUTA_VENTA = "/gateway/api/public/checkout/sale";
@@ -23,4 +24,23 @@ export function catalogo(sb: Sandbox, monedas: readonly Record<string, unknown>[
 export async function iniciarSesionDemo(e: Entorno): Promise<void> {
   expect((await manejarInicioApp(CUENTA_DEMO.email, CUENTA_DEMO.password)).ok).toBe(true);
   e.sb.clearRequests();
+}
+
+// The payment watch of the first charge, as the sandbox and the log see it: its polls, and one tick
+// of it with the answer awaited. `envolver` is React's act for component tests.
+export function vigilanciaDelCobro(e: Entorno, envolver?: Envoltura) {
+  const cobro = () => e.sb.charges()[0];
+  const sondeos = () => e.rutas().filter((r) => r === `GET ${rutaDetalle(cobro()?.id ?? "")}`).length;
+  // The generation's own detail read logs no state; every poll of the watch does.
+  const respondidos = () => e.lineas.filter((l) => l.startsWith("Estado actual del cobro: ")).length;
+  const sinSondeoPendiente = () =>
+    hasta(() => respondidos() === sondeos() - 1, "la respuesta al sondeo", envolver);
+  async function sondeo(): Promise<void> {
+    await sinSondeoPendiente();
+    const antes = sondeos();
+    await avanzar(5000, envolver);
+    await hasta(() => sondeos() === antes + 1, "el sondeo", envolver);
+    await sinSondeoPendiente();
+  }
+  return { cobro, sondeos, respondidos, sinSondeoPendiente, sondeo };
 }

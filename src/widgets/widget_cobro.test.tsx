@@ -8,7 +8,15 @@ import { FiatProvider, FiatProviderContext } from "../controllers/fiat_provider"
 import { AppNavigator, NavigatorView } from "../helpers/route_observer";
 import { localStore } from "../platform/local_store";
 import { HomeScreen } from "../screens/cobro/pago_screen";
-import { CUATRO, catalogo, iniciarSesionDemo, RUTA_MONEDAS, RUTA_VENTA, rutaDetalle } from "../test/cobro";
+import {
+  CUATRO,
+  catalogo,
+  iniciarSesionDemo,
+  RUTA_MONEDAS,
+  RUTA_VENTA,
+  rutaDetalle,
+  vigilanciaDelCobro,
+} from "../test/cobro";
 import { usarSandbox } from "../test/sandbox";
 import { avanzar as avanzarEn, type Envoltura, hasta as hastaEn, relojFalso } from "../test/tiempo";
 import { AreaNotificaciones } from "./mostrar_snack";
@@ -313,8 +321,7 @@ describe("WidgetCobro payment watch", () => {
     vi.useRealTimers();
   });
 
-  const cobro = () => e.sb.charges()[0];
-  const sondeos = () => e.rutas().filter((r) => r === `GET ${rutaDetalle(cobro()?.id ?? "")}`).length;
+  const { cobro, sondeos, sondeo } = vigilanciaDelCobro(e, conAct);
 
   async function cobroActivo(): Promise<void> {
     await iniciarSesionDemo(e);
@@ -325,19 +332,6 @@ describe("WidgetCobro payment watch", () => {
     await hasta(() => botonPrincipal().textContent === "CANCELAR COBRO", "el fin de la generación");
     // The generation read the detail once.
     expect(sondeos()).toBe(1);
-  }
-
-  // The generation's own detail read logs no state; every poll of the watch does.
-  const respondidos = () => e.lineas.filter((l) => l.startsWith("Estado actual del cobro: ")).length;
-  const sinSondeoPendiente = () => hasta(() => respondidos() === sondeos() - 1, "la respuesta al sondeo");
-
-  // One tick of the watch and the answer to it.
-  async function sondeo(): Promise<void> {
-    await sinSondeoPendiente();
-    const antes = sondeos();
-    await avanzar(5000);
-    await hasta(() => sondeos() === antes + 1, "el sondeo");
-    await sinSondeoPendiente();
   }
 
   it("Done registers the sale, notifies, removes chargeId and leaves only the success screen", async () => {
