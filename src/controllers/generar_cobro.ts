@@ -3,7 +3,7 @@
 
 import { DialogHelper } from "../helpers/dialog_helper";
 import type { ComercioModel } from "../models/comercio_model";
-import { parsearDecimal } from "../models/decimal";
+import { conDosDecimales, parsearDecimal } from "../models/decimal";
 import { describirFallo, ExcepcionApp } from "../models/fallos";
 import { dos } from "../models/fechas";
 import { decodificarJson, esObjeto, type ObjetoJson, valorEn } from "../models/lectura_json";
@@ -93,21 +93,8 @@ export function textoMonto(total: number): string {
   return texto.includes(".") ? texto : `${texto}.0`;
 }
 
-// The total as shown, rounded to two decimals like printf's "%.2f": the exact binary value is
-// rounded, so 10.23975 (stored a hair above or below) gives 10.24 by its true value. toFixed
-// rounds the exact value too but sends exact halves away from zero; printf sends them to the even
-// digit. Exact halves at the third decimal are the doubles with a fraction of odd eighths.
-export function textoTotal(total: number): string {
-  const abs = Math.abs(total);
-  const octavos = abs * 8;
-  if (!Number.isFinite(total) || abs >= 1e12 || !Number.isInteger(octavos) || octavos % 2 === 0) {
-    return total.toFixed(2);
-  }
-  const abajo = Math.floor(abs * 100);
-  const centesimos = abajo % 2 === 0 ? abajo : abajo + 1;
-  const texto = `${Math.floor(centesimos / 100)}.${String(centesimos % 100).padStart(2, "0")}`;
-  return total < 0 ? `-${texto}` : texto;
-}
+// The total as shown: two decimals, as printf's "%.2f" writes them.
+export const textoTotal = conDosDecimales;
 
 // The QR link of a charge: spaces of the currency name become %20, nothing else is escaped.
 export function construirLinkQr(
@@ -278,12 +265,26 @@ export async function obtenerCargaConReintentos(
   return null;
 }
 
-// The charge detail, or null. Also used with the wallet token by the refund.
-export async function consultarDetalle(token: string, chargeId: string): Promise<DetalleCobro | null> {
+// The charge detail with the merchant token the watch read when it started, or null.
+export function consultarDetalle(token: string, chargeId: string): Promise<DetalleCobro | null> {
+  return pedirDetalle(chargeId, TipoToken.comercio, cabecerasGateway(token));
+}
+
+// The charge detail with the stored wallet token, or null (the refund's check). The wrapper puts the
+// token in itself, so after a 401 the wallet session is renewed and the repeat carries the new one.
+export function consultarDetalleWallet(chargeId: string): Promise<DetalleCobro | null> {
+  return pedirDetalle(chargeId, TipoToken.wallet);
+}
+
+async function pedirDetalle(
+  chargeId: string,
+  tipoToken: TipoToken,
+  cabeceras?: Record<string, string>,
+): Promise<DetalleCobro | null> {
   const respuesta = await SolicitudHttp.get(
     urlGateway(`/api/checkout-client/${encodeURIComponent(chargeId)}/charge`),
-    TipoToken.comercio,
-    cabecerasGateway(token),
+    tipoToken,
+    cabeceras,
   );
   if (respuesta.status !== 200) {
     log(`No se pudo obtener detalles del cobro: ${respuesta.body}`);

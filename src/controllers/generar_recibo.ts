@@ -221,7 +221,8 @@ export const ReciboPrinter = {
   },
 
   // One more copy of an earlier sale from its history item: no price check, no confirmation.
-  async reimpresionRecibo(item: ItemReimpresion, _context: RouteHandle): Promise<void> {
+  // Yes once the printer service took the receipt, so the history reports only a reprint that happened.
+  async reimpresionRecibo(item: ItemReimpresion, _context: RouteHandle): Promise<boolean> {
     try {
       log("================== EXTRA INFO =======================");
       log(comoTextoLog(item));
@@ -238,8 +239,10 @@ export const ReciboPrinter = {
         reciboReimpresion(item, nombre, qrPath),
         "======== RECIBO COPIA FORMATEADO =======",
       );
+      return true;
     } catch (e) {
       errorDeImpresion(e);
+      return false;
     }
   },
 };

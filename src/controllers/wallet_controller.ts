@@ -1,16 +1,29 @@
-// The wallet session at the payment gateway: login, its stored token, its resume, and the record
-// of the closing time that every successful wallet login starts afresh.
+// The wallet session at the payment gateway: login, its stored token, its resume, the record of
+// the closing time that every successful wallet login starts afresh, the history since that closing,
+// and the refunds of overpayments, which go out with the wallet token.
 
+import { DialogHelper } from "../helpers/dialog_helper";
+import { mostrarConfirmacion } from "../helpers/mostrar_confirmacion";
+import { mostrarNotificacion, TipoNotificacion } from "../helpers/mostrar_snack";
+import type { RouteHandle } from "../helpers/route_observer";
 import { comercioGuardado } from "../models/comercio_model";
-import { describirFallo } from "../models/fallos";
-import { textoIsoLocal } from "../models/fechas";
+import { describirFallo, ExcepcionApp } from "../models/fallos";
+import { diaDeIso, parsearFechaIso, textoIsoLocal } from "../models/fechas";
+import {
+  agregarAlRegistro,
+  estaEnRegistro,
+  hayMontoADevolver,
+  montoADevolverDeDetalle,
+  textoMontoDevolucion,
+} from "../models/historial";
 import { decodificarJson, esObjeto, leerRegistroGuardado, textoOVacio } from "../models/lectura_json";
 import { localStore } from "../platform/local_store";
 import { log } from "../platform/log";
 import { settings } from "../platform/settings";
 import { verificarYDesencriptar } from "./desencriptar";
+import { type ContextoComercio, consultarDetalleWallet } from "./generar_cobro";
 import { registrarExpiracion, type TextosExpiracion } from "./login";
-import { mientrasSeReanuda, SolicitudHttp } from "./solicitud_http";
+import { mientrasSeReanuda, SolicitudHttp, TipoToken } from "./solicitud_http";
 
 export interface ResultadoLoginWallet {
   ok: boolean;
@@ -24,6 +37,44 @@ const TEXTOS_WALLET: TextosExpiracion = {
   expirado: "¿Token wallet expirado?: ",
   error: "Error al validar token wallet: ",
 };
+
+export type ResultadoHistorial = { ok: true; data: unknown[] } | { ok: false; error: string };
+
+export type ResultadoDevolucion = { ok: true; mensaje: string } | { ok: false; error: string };
+
+export interface FechasHistorial {
+  fecha_inicial: string;
+  fecha_final: string;
+}
+
+const TITULO_ERROR_HISTORIAL = "Error en comercio";
+const YA_DEVUELTA = "Esta transacción ya tiene una devolución registrada.";
+
+// The two dates of the history request: from the day of the stored closing to today, or both empty
+// when none is stored or it does not read (that failure is shown and logged here).
+export function fechasDelHistorial(horaCierre: string | null, ahora: Date = new Date()): FechasHistorial {
+  if (horaCierre === null) return { fecha_inicial: "", fecha_final: "" };
+  const cierre = parsearFechaIso(horaCierre);
+  if (cierre === null) {
+    const mensaje = `Error al parsear horaCierreCaja: ${describirFallo(
+      new ExcepcionApp(`Formato de fecha no válido: ${horaCierre}`),
+    )}`;
+    log(mensaje);
+    void DialogHelper.showError(mensaje, TITULO_ERROR_HISTORIAL);
+    return { fecha_inicial: "", fecha_final: "" };
+  }
+  return { fecha_inicial: diaDeIso(textoIsoLocal(cierre)), fecha_final: diaDeIso(textoIsoLocal(ahora)) };
+}
+
+// `data.message` of a gateway reply as text: lists of reasons are joined; null when there is none.
+function mensajeDeGateway(body: unknown): string | null {
+  const data = esObjeto(body) ? body.data : undefined;
+  const m = esObjeto(data) ? data.message : undefined;
+  if (typeof m === "string") return m;
+  if (Array.isArray(m) && m.length > 0)
+    return m.map((x) => (typeof x === "string" ? x : JSON.stringify(x))).join(", ");
+  return null;
+}
 
 export const WalletLoginController = {
   async iniciarSesionWallet(
@@ -111,18 +162,134 @@ export const WalletLoginController = {
     return localStore.read("tokenWallet");
   },
 
-  // Starts a new period for the transaction history; nothing is sent to any server.
-  async realizarCierreCaja(): Promise<void> {
+  // Starts a new period for the transaction history; nothing is sent to any server. Yes once stored.
+  async realizarCierreCaja(): Promise<boolean> {
     const texto = textoIsoLocal(new Date());
     try {
       await localStore.write("horaCierreCaja", texto);
       log(`Cierre de caja realizado a las: ${texto}`);
+      return true;
     } catch (e) {
       log(`No se pudo guardar la hora de cierre de caja: ${describirFallo(e)}`);
+      return false;
     }
   },
 
   _isTokenExpired(token: string, ahora?: Date): boolean {
     return registrarExpiracion(token, TEXTOS_WALLET, ahora);
+  },
+
+  getHoraCierre(): Promise<string | null> {
+    return localStore.read("horaCierreCaja");
+  },
+
+  // The current merchant's sales from the day of the last closing to today, as the POS back-end lists
+  // them. Never fails towards the screen; a failed request is shown and comes back as `ok` false.
+  async obtenerHistorialWallet(context: ContextoComercio): Promise<ResultadoHistorial> {
+    const fechas = fechasDelHistorial(await WalletLoginController.getHoraCierre());
+    try {
+      await context.cargarComercio();
+      const cuerpo = { comercio_id: context.comercio?.id ?? -1, ...fechas };
+      const respuesta = await SolicitudHttp.post(
+        `${settings().posBackendUrl}/api/transacciones`,
+        undefined,
+        JSON.stringify(cuerpo),
+        TipoToken.app,
+      );
+      log(`Respuesta historial wallet: ${respuesta.body}`);
+      const body = decodificarJson(respuesta.body);
+      const transacciones = esObjeto(body) ? body.transacciones : undefined;
+      if (respuesta.status === 200) {
+        // A 200 without the list cannot be shown as an empty history: it is a failed request.
+        if (!Array.isArray(transacciones)) {
+          return { ok: false, error: "La respuesta del servidor no trae la lista de transacciones." };
+        }
+        return { ok: true, data: transacciones };
+      }
+      const mensaje = esObjeto(transacciones) ? transacciones.message : undefined;
+      return {
+        ok: false,
+        error: typeof mensaje === "string" && mensaje !== "" ? mensaje : "Error desconocido",
+      };
+    } catch (e) {
+      const mensaje = `Error al obtener historial: ${describirFallo(e)}`;
+      log(mensaje);
+      void DialogHelper.showError(mensaje, TITULO_ERROR_HISTORIAL);
+      return { ok: false, error: mensaje };
+    }
+  },
+
+  // What a refund of the charge would send back, or null when its detail could not be read.
+  async obtenerMontoADevolver(chargeId: string): Promise<number | null> {
+    const token = (await WalletLoginController.getTokenWallet()) ?? "";
+    // Without a wallet session the gateway would only refuse the request.
+    if (token === "") return null;
+    const detalle = await consultarDetalleWallet(chargeId);
+    if (detalle === null || !esObjeto(detalle.data)) return null;
+    return montoADevolverDeDetalle(detalle);
+  },
+
+  // Sends the amount back to the address, once per charge on this terminal.
+  async realizarDevolucion(destino: string, chargeId: string, monto: number): Promise<ResultadoDevolucion> {
+    try {
+      const registro = await localStore.read("devolucionesRealizadas");
+      if (estaEnRegistro(registro, chargeId)) return { ok: false, error: YA_DEVUELTA };
+      if (!hayMontoADevolver(monto)) return { ok: true, mensaje: "No hay diferencia para devolver" };
+      const texto = textoMontoDevolucion(monto);
+      log(`Devolviendo monto confirmado: ${texto}`);
+      const respuesta = await SolicitudHttp.post(
+        `${settings().gatewayUrl}/api/public/transaction/fee`,
+        undefined,
+        JSON.stringify({ to: destino, amount: texto }),
+        TipoToken.wallet,
+      );
+      const body = decodificarJson(respuesta.body);
+      log(`Respuesta devolución: ${respuesta.body}`);
+      if (respuesta.status === 200) {
+        // Read again: the register is only ever appended to.
+        const actual = await localStore.read("devolucionesRealizadas");
+        await localStore.write("devolucionesRealizadas", agregarAlRegistro(actual, chargeId));
+        return { ok: true, mensaje: `Devolución de $${texto} realizada con éxito` };
+      }
+      return { ok: false, error: mensajeDeGateway(body) ?? "Error al procesar devolución" };
+    } catch (e) {
+      const mensaje = `Error de red o proceso: ${describirFallo(e)}`;
+      log(mensaje);
+      void DialogHelper.showError(mensaje, "Error en wallet");
+      return { ok: false, error: mensaje };
+    }
+  },
+
+  // Works the refundable amount out again, asks the cashier and refunds; the outcome is notified here.
+  async confirmarYRealizarDevolucion(context: RouteHandle, destino: string, chargeId: string): Promise<void> {
+    const monto = await WalletLoginController.obtenerMontoADevolver(chargeId);
+    if (monto === null) {
+      mostrarNotificacion(
+        context,
+        "No se pudo consultar el cobro para la devolución.",
+        TipoNotificacion.error,
+      );
+      return;
+    }
+    if (!hayMontoADevolver(monto)) {
+      mostrarNotificacion(context, "No hay diferencia para devolver.", TipoNotificacion.info);
+      return;
+    }
+    const confirmada = await mostrarConfirmacion(context.navigator, {
+      titulo: "Confirmar devolución",
+      mensaje: `¿Estás seguro de que deseas hacer la devolución por $${textoMontoDevolucion(monto)}?`,
+      cancelar: "Cancelar",
+      confirmar: "Confirmar",
+    });
+    if (!confirmada) return;
+    const r = await WalletLoginController.realizarDevolucion(destino, chargeId, monto);
+    if (r.ok) mostrarNotificacion(context, r.mensaje, TipoNotificacion.exito);
+    else if (r.error === "Unauthorized") {
+      mostrarNotificacion(
+        context,
+        "No ha iniciado sesión en la wallet para realizar la devolución.",
+        TipoNotificacion.error,
+      );
+    } else mostrarNotificacion(context, r.error || "Error al procesar la devolución", TipoNotificacion.error);
   },
 };

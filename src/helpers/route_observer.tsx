@@ -25,6 +25,17 @@ export interface OpcionesDialogo {
   barrierDismissible?: boolean;
   // The value the dialog answers to the back action (Escape, the browser's back button).
   valorAlRetroceder?: () => unknown;
+  // The back action leaves the dialog open: a progress layer stays until its work has ended.
+  ignorarRetroceso?: boolean;
+  // Covers the whole screen instead of floating as a box.
+  pantallaCompleta?: boolean;
+}
+
+// A dialog opened by code that closes it itself (a progress layer over a chain of requests).
+export interface DialogoAbierto<T> {
+  readonly resultado: Promise<T | undefined>;
+  // Closes this dialog only, wherever it stands; nothing when it is already closed.
+  cerrar(valor?: T): void;
 }
 
 interface Entrada {
@@ -135,10 +146,14 @@ export class AppNavigator {
   }
 
   showDialog<T = unknown>(element: ReactElement, opciones: OpcionesDialogo = {}): Promise<T | undefined> {
+    return this.abrirDialogo<T>(element, opciones).resultado;
+  }
+
+  abrirDialogo<T = unknown>(element: ReactElement, opciones: OpcionesDialogo = {}): DialogoAbierto<T> {
     const { entrada, promesa } = this.nueva<T>("dialog", element, opciones);
     this.entradas.push(entrada);
     this.cambiar();
-    return promesa;
+    return { resultado: promesa, cerrar: (valor) => this.cerrarEntrada(entrada.id, valor) };
   }
 
   // Closes the top-most screen or dialog; the last screen is never popped.
@@ -169,8 +184,9 @@ export class AppNavigator {
   back(): void {
     const arriba = this.entradas[this.entradas.length - 1];
     if (arriba === undefined) return;
-    if (arriba.tipo === "dialog") this.pop(arriba.opciones.valorAlRetroceder?.());
-    else this.pop();
+    if (arriba.tipo === "dialog") {
+      if (!arriba.opciones.ignorarRetroceso) this.pop(arriba.opciones.valorAlRetroceder?.());
+    } else this.pop();
   }
 
   // A tap outside a dialog.
@@ -203,7 +219,7 @@ function DialogoModal({ entrada, arriba }: { entrada: EntradaVisible; arriba: bo
   return (
     <dialog
       ref={ref}
-      className="dialogo-modal"
+      className={entrada.opciones.pantallaCompleta ? "dialogo-modal pantalla-completa" : "dialogo-modal"}
       data-arriba={arriba ? "si" : "no"}
       onCancel={(e) => {
         // Escape: the navigator decides what the back action answers.

@@ -89,3 +89,26 @@ export function formatearFechaLarga(fecha: Date): string {
   const anioTexto = (p.year ?? "").padStart(4, "0");
   return `${dia} de ${mes} de ${anioTexto}, ${hora.padStart(2, "0")}:${(p.minute ?? "").padStart(2, "0")}`;
 }
+
+// The calendar date of an ISO-8601 text: what stands before its first "T".
+export function diaDeIso(iso: string): string {
+  return iso.split("T")[0] ?? "";
+}
+
+// "dd MMM, HH:mm" in Spanish and local time, e.g. "05 mar, 14:07" (the platform's abbreviations:
+// ene, feb, mar, abr, may, jun, jul, ago, sept, oct, nov, dic).
+export function formatearFechaCorta(fecha: Date): string {
+  // Made at each call: a formatter keeps the time zone it was created in.
+  const formato = new Intl.DateTimeFormat("es", {
+    day: "2-digit",
+    month: "short",
+    hour: "2-digit",
+    minute: "2-digit",
+    hourCycle: "h23",
+  });
+  const p: Partial<Record<Intl.DateTimeFormatPartTypes, string>> = {};
+  for (const parte of formato.formatToParts(fecha)) p[parte.type] = parte.value;
+  const hora = p.hour === "24" ? "00" : (p.hour ?? "00");
+  const mes = (p.month ?? "").toLocaleLowerCase("es");
+  return `${(p.day ?? "").padStart(2, "0")} ${mes}, ${hora.padStart(2, "0")}:${(p.minute ?? "").padStart(2, "0")}`;
+}

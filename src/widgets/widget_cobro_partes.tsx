@@ -1,51 +1,16 @@
-// The pieces of the charge panel: its QR view, the currency chooser and the time-up banner.
+// The pieces of the charge panel: its QR code, the currency chooser and the time-up banner.
 
 import { RefreshCw, Search, TriangleAlert } from "lucide-react";
-import { useMemo } from "react";
 import { createPortal } from "react-dom";
 import type { CobroController, InstantaneaCobro } from "../controllers/cobro_controller";
-import { matrizQr } from "../controllers/crear_imagenqr";
-import { log } from "../platform/log";
 import { abrirPopover } from "../platform/popover";
+import { VistaQr } from "./vista_qr";
 
 const MAXIMO_DESPLEGABLE = 4;
 
-// The SVG path of a level-L symbol, one square per dark module; null for an empty or unencodable text.
-function trazoQr(texto: string): { lado: number; d: string } | null {
-  if (texto === "") return null;
-  try {
-    const m = matrizQr(texto, "L");
-    let d = "";
-    for (let f = 0; f < m.lado; f++) {
-      for (let c = 0; c < m.lado; c++) if (m.oscuro(f, c)) d += `M${c} ${f}h1v1h-1z`;
-    }
-    return { lado: m.lado, d };
-  } catch {
-    log("No se pudo generar el código QR del cobro.");
-    return null;
-  }
-}
-
-// The QR symbol of a text on a white box; an empty or unencodable text leaves the box empty.
+// The QR code the customer scans; an empty or unencodable text leaves the white box empty.
 export function QrCobro({ texto }: { texto: string }) {
-  // Drawn once per text, not at every tick of the countdown.
-  const trazo = useMemo(() => trazoQr(texto), [texto]);
-  return (
-    <div className="qr-cobro" data-testid="qr-cobro" data-qr-texto={texto}>
-      {trazo !== null && (
-        <svg
-          className="qr-cobro-svg"
-          viewBox={`0 0 ${trazo.lado} ${trazo.lado}`}
-          width={180}
-          height={180}
-          shapeRendering="crispEdges"
-          aria-hidden
-        >
-          <path d={trazo.d} fill="#000000" />
-        </svg>
-      )}
-    </div>
-  );
+  return <VistaQr texto={texto} testId="qr-cobro" />;
 }
 
 // Laid over the whole application: a popover sits in the top layer, above open dialogs too.

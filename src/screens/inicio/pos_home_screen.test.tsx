@@ -1,9 +1,12 @@
 import { screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it } from "vitest";
+import { ComercioProvider, establecerComercioProviderDeApp } from "../../controllers/comercio_provider";
 import { establecerSettings } from "../../platform/settings";
 import { ajustesDePrueba } from "../../test/ajustes";
 import { montarPantallas } from "../../test/montaje";
+import { CierrePantalla } from "../cierre/cierre_caja_screen";
+import { HistorialPantalla } from "../historial/historial_screen";
 import { PosHomeScreen } from "./pos_home_screen";
 
 function ajustes(configPin: string) {
@@ -34,7 +37,18 @@ describe("PosHomeScreen", () => {
     montar();
     const tiles = screen.getAllByRole("button");
     expect(tiles.map((t) => t.textContent)).toEqual(["Cobro", "Historial", "Cierre", "Configuración"]);
-    expect(tiles.map((t) => (t as HTMLButtonElement).disabled)).toEqual([false, true, true, false]);
+    expect(tiles.map((t) => (t as HTMLButtonElement).disabled)).toEqual([false, false, false, false]);
+  });
+
+  it.each([
+    ["Historial", HistorialPantalla],
+    ["Cierre", CierrePantalla],
+  ])("the tile %s pushes its screen on top of home", async (etiqueta, pantalla) => {
+    establecerComercioProviderDeApp(new ComercioProvider());
+    const { user, nav } = montar();
+    await user.click(screen.getByRole("button", { name: etiqueta }));
+    const pantallas = nav.getSnapshot().filter((e) => e.tipo === "screen");
+    expect(pantallas.map((e) => e.element.type)).toEqual([PosHomeScreen, pantalla]);
   });
 
   it("opens the PIN dialog: its field is obscured, numeric, not autofilled and empty", async () => {

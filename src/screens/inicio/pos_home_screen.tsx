@@ -5,15 +5,17 @@ import { mostrarNotificacion, TipoNotificacion } from "../../helpers/mostrar_sna
 import { type RouteHandle, useRoute } from "../../helpers/route_observer";
 import { LOGO_BLANCO } from "../../platform/assets";
 import { settings } from "../../platform/settings";
+import { CierrePantalla } from "../cierre/cierre_caja_screen";
 import { HomeScreen } from "../cobro/pago_screen";
+import { HistorialPantalla } from "../historial/historial_screen";
 
 // The screen a tile opens, built afresh at every tap; null while that screen is not part of
 // the app, and its tile is then shown disabled.
 export type Destino = (() => ReactElement) | null;
 
 const DESTINO_COBRO: Destino = () => <HomeScreen />;
-const DESTINO_HISTORIAL: Destino = null; // HistorialPantalla
-const DESTINO_CIERRE: Destino = null; // CierrePantalla
+const DESTINO_HISTORIAL: Destino = () => <HistorialPantalla />;
+const DESTINO_CIERRE: Destino = () => <CierrePantalla />;
 const DESTINO_CONFIGURACION: Destino = null; // ConfiguracionScreen, behind the PIN
 
 // Pushes the target on top of the calling screen, when the app has it.

@@ -1,0 +1,127 @@
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import { useComercioProviderSinEscuchar } from "../../controllers/comercio_provider";
+import { enlaceQrReimpresion, ReciboPrinter } from "../../controllers/generar_recibo";
+import { WalletLoginController } from "../../controllers/wallet_controller";
+import { mostrarProgreso } from "../../helpers/dialogo_progreso";
+import { mostrarNotificacion, TipoNotificacion } from "../../helpers/mostrar_snack";
+import { type RouteHandle, useRoute } from "../../helpers/route_observer";
+import { verificarImpresora } from "../../helpers/verificar_impresora";
+import { type ItemHistorial, itemDeRegistro } from "../../models/historial";
+import { localStore } from "../../platform/local_store";
+import { log } from "../../platform/log";
+import { settings } from "../../platform/settings";
+import { BarraTitulo } from "../../widgets/barra_titulo";
+import { DialogoCodigoQr } from "../../widgets/dialogo_codigo_qr";
+import { LoadingView } from "../../widgets/loading_view";
+import { type AccionesTarjeta, TarjetaHistorial } from "../../widgets/tarjeta_historial";
+
+interface EstadoHistorial {
+  cargando: boolean;
+  tieneWallet: boolean;
+  items: ItemHistorial[];
+  // Why the last request failed, shown under the wallet text.
+  error: string | null;
+}
+
+// A reprint is reported once the printer took it, and only while the history is still shown.
+async function _imprimirRecibo(ruta: RouteHandle, item: ItemHistorial): Promise<void> {
+  const impreso = await ReciboPrinter.reimpresionRecibo(item, ruta);
+  if (impreso && ruta.isMounted()) {
+    mostrarNotificacion(ruta, "Recibo reimpreso correctamente ✅", TipoNotificacion.exito);
+  }
+}
+
+async function _devolver(ruta: RouteHandle, item: ItemHistorial): Promise<void> {
+  if ((await localStore.read("wallet_data")) === null) {
+    mostrarNotificacion(
+      ruta,
+      "No se encontró la sesión de wallet para continuar con la devolución.",
+      TipoNotificacion.error,
+    );
+    return;
+  }
+  const progreso = mostrarProgreso(ruta.navigator, "Verificando devolución...");
+  try {
+    log(`Devolviendo a: ${item.destino}`);
+    await WalletLoginController.confirmarYRealizarDevolucion(ruta, item.destino, item.idPay);
+  } finally {
+    // Only the progress dialog: error dialogs opened meanwhile stay for the cashier to read.
+    progreso.cerrar();
+  }
+}
+
+// The sales since the day of the last cash closing, with reprint, QR code and refund for each.
+export function HistorialPantalla() {
+  const ruta = useRoute();
+  const comercio = useComercioProviderSinEscuchar();
+  const [estado, setEstado] = useState<EstadoHistorial>({
+    cargando: true,
+    tieneWallet: false,
+    items: [],
+    error: null,
+  });
+  // Loaded once per opening (a ref survives StrictMode's second run of the effect).
+  const pedido = useRef(false);
+
+  useEffect(() => {
+    if (pedido.current) return;
+    pedido.current = true;
+    const obtenerTransacciones = async () => {
+      const r = await WalletLoginController.obtenerHistorialWallet(comercio);
+      if (!ruta.isMounted()) return;
+      if (r.ok) {
+        setEstado({ cargando: false, tieneWallet: true, items: r.data.map(itemDeRegistro), error: null });
+      } else {
+        log(`Error: ${r.error}`);
+        setEstado({ cargando: false, tieneWallet: false, items: [], error: r.error });
+      }
+    };
+    // verificarCredenciales: the list is asked for only while the screen is shown.
+    if (ruta.isMounted()) void obtenerTransacciones();
+  }, [comercio, ruta]);
+
+  const acciones: AccionesTarjeta = {
+    imprimir: (item) => void verificarImpresora(item, (i) => _imprimirRecibo(ruta, i)),
+    verQr: (item) =>
+      void ruta.navigator.showDialog(
+        <DialogoCodigoQr enlace={enlaceQrReimpresion(item, settings().explorerTxPrefix)} />,
+        { barrierDismissible: true },
+      ),
+    devolver: (item) => void _devolver(ruta, item),
+  };
+
+  let cuerpo: ReactNode;
+  if (estado.cargando) cuerpo = <LoadingView />;
+  else if (!estado.tieneWallet) {
+    cuerpo = (
+      <div className="historial-aviso">
+        <p className="historial-aviso-texto">
+          Por favor, registre los datos de la wallet en configuración para ver el historial
+        </p>
+        {estado.error !== null && <p className="historial-aviso-motivo">{estado.error}</p>}
+      </div>
+    );
+  } else if (estado.items.length === 0) {
+    cuerpo = (
+      <div className="historial-aviso">
+        <p className="historial-aviso-texto">No hay transacciones</p>
+      </div>
+    );
+  } else {
+    cuerpo = (
+      <div className="historial-lista">
+        {estado.items.map((item, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: loaded once per opening and never reordered; ids may repeat or be absent
+          <TarjetaHistorial key={`${item.id}-${i}`} item={item} acciones={acciones} />
+        ))}
+      </div>
+    );
+  }
+
+  return (
+    <div className="historial">
+      <BarraTitulo titulo="Historial de Transacciones" />
+      {cuerpo}
+    </div>
+  );
+}
