@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Sandbox } from "../../sandbox/server";
+import { sinVentasSemilla } from "../../sandbox/ventas_semilla";
 import { areaNotificaciones } from "../helpers/mostrar_snack";
 import { AppNavigator } from "../helpers/route_observer";
 import { localStore } from "../platform/local_store";
@@ -287,7 +288,7 @@ describe("CobroController payment watch", () => {
       pagar(e.sb);
       await sondeo();
       await hastaQue(() => !p.s().cobroActivo && vistas.includes(aviso), "el fin del cobro");
-      expect(e.sb.transacciones().map((t) => t.status)).toEqual([estado]);
+      expect(sinVentasSemilla(e.sb.transacciones()).map((t) => t.status)).toEqual([estado]);
       expect(p.pagados.map((d) => valorEn(d, "data", "id"))).toEqual(alPagar ? [cobro()?.id] : []);
       expect(p.s()).toMatchObject({ monto: "", addressCobro: null, monitoreando: false });
       expect(await localStore.read("chargeId")).toBeNull();
@@ -307,7 +308,7 @@ describe("CobroController payment watch", () => {
     await sondeo();
     expect(e.lineas.filter((l) => l === "Estado actual del cobro: Pending")).toHaveLength(2);
     expect(p.s()).toEqual({ ...antes, tiempoRestante: 586 });
-    expect(e.sb.transacciones()).toEqual([]);
+    expect(sinVentasSemilla(e.sb.transacciones())).toEqual([]);
   });
 
   it("Partial: registered and notified once per paid amount; the charge and the watch go on", async () => {
@@ -317,14 +318,14 @@ describe("CobroController payment watch", () => {
     await hastaQue(() => vistas.includes("Venta registrada con éxito"), "el registro");
     await sondeo();
     await sondeo();
-    expect(e.sb.transacciones().map((t) => t.status)).toEqual(["Partial"]);
+    expect(sinVentasSemilla(e.sb.transacciones()).map((t) => t.status)).toEqual(["Partial"]);
     expect(e.lineas.filter((l) => l.startsWith("El monto pagado es menor"))).toHaveLength(1);
     expect(p.s()).toMatchObject({ cobroActivo: true, monitoreando: true });
 
     e.sb.payCharge("latest", { amount: "0.5" });
     await sondeo();
-    await hasta(() => e.sb.transacciones().length === 2, "el segundo registro");
-    expect(e.sb.transacciones().map((t) => t.status)).toEqual(["Partial", "Partial"]);
+    await hasta(() => sinVentasSemilla(e.sb.transacciones()).length === 2, "el segundo registro");
+    expect(sinVentasSemilla(e.sb.transacciones()).map((t) => t.status)).toEqual(["Partial", "Partial"]);
     expect(e.lineas.filter((l) => l.startsWith("El monto pagado es menor"))).toHaveLength(2);
   });
 
@@ -359,7 +360,7 @@ describe("CobroController payment watch", () => {
       await hasta(() => detalles() === 2, "la respuesta tardía");
       await pausaReal(20);
       expect(respondidos()).toBe(0);
-      expect(e.sb.transacciones()).toEqual([]);
+      expect(sinVentasSemilla(e.sb.transacciones())).toEqual([]);
       expect(p.pagados).toEqual([]);
       expect(p.s().cobroActivo).toBe(activo);
     },
@@ -377,7 +378,10 @@ describe("CobroController payment watch", () => {
       expect(dialogoAbierto(p)).toBe(true);
       pagar(e.sb);
       await sondeo();
-      await hastaQue(() => !p.s().cobroActivo && e.sb.transacciones().length === 1, "el fin del cobro");
+      await hastaQue(
+        () => !p.s().cobroActivo && sinVentasSemilla(e.sb.transacciones()).length === 1,
+        "el fin del cobro",
+      );
       p.nav.pop("5");
       await avanzar(2000);
       expect(p.s()).toMatchObject({ cobroActivo: false, tiempoRestante: 1 });

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { COMERCIO_PRINCIPAL, CUENTA_DEMO } from "../../sandbox/datos";
 import { MONEDA_USDT } from "../../sandbox/monedas";
 import type { FaultPedido } from "../../sandbox/server";
+import { sinVentasSemilla } from "../../sandbox/ventas_semilla";
 import { ComercioModel } from "../models/comercio_model";
 import { ExcepcionApp } from "../models/fallos";
 import { localStore } from "../platform/local_store";
@@ -485,7 +486,7 @@ describe("sale registration against the sandbox back-end", () => {
     expect(e.solicitudes()).toEqual([{ method: "POST", path: TRANSACCION, tokenKind: "app" }]);
     const [cobro] = e.sb.charges();
     const replenish = valorEn(detalle, "data", "replenish");
-    expect(e.sb.transacciones()).toMatchObject([
+    expect(sinVentasSemilla(e.sb.transacciones())).toMatchObject([
       {
         account_id: COMERCIO_PRINCIPAL.account_id,
         user_id: COMERCIO_PRINCIPAL.user_id,
@@ -510,7 +511,7 @@ describe("sale registration against the sandbox back-end", () => {
     await localStore.remove("comercio_data");
     expect(await registrar(detalle)).toBe(false);
     expect(e.rutas()).toEqual([`POST ${TRANSACCION}`]);
-    expect(e.sb.transacciones()).toEqual([]);
+    expect(sinVentasSemilla(e.sb.transacciones())).toEqual([]);
     expect(dialogos()).toEqual([
       [
         "Error comercio",
@@ -526,7 +527,7 @@ describe("sale registration against the sandbox back-end", () => {
   it("records a partial payment with its state", async () => {
     conNavegador();
     expect(await registrar(await detallePagado("less"))).toBe(true);
-    expect(e.sb.transacciones()).toMatchObject([
+    expect(sinVentasSemilla(e.sb.transacciones())).toMatchObject([
       { organization_id: COMERCIO_PRINCIPAL.id, status: "Partial" },
     ]);
   });

@@ -3,6 +3,7 @@ import jsQR from "jsqr";
 import { StrictMode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { MONEDA_BNB, MONEDA_ETH, MONEDA_TRX_FUERA } from "../../sandbox/monedas";
+import { sinCobrosSemilla, sinVentasSemilla } from "../../sandbox/ventas_semilla";
 import { ComercioProvider, ComercioProviderContext } from "../controllers/comercio_provider";
 import { FiatProvider, FiatProviderContext } from "../controllers/fiat_provider";
 import { AppNavigator, NavigatorView } from "../helpers/route_observer";
@@ -273,7 +274,7 @@ describe("WidgetCobro active face", () => {
     expect(await localStore.read("chargeId")).toBeNull();
     await generar("5");
     await hasta(() => screen.queryByTestId("qr-cobro") !== null, "el QR");
-    expect(e.sb.charges()).toHaveLength(2);
+    expect(sinCobrosSemilla(e.sb.charges())).toHaveLength(2);
     expect(screen.getByRole("switch", { name: "Usar billetera Corvid" })).toBeChecked();
     expect(screen.getByTestId("qr-cobro")).toHaveAttribute("data-qr-texto", `${e.sb.url}${cobro()?.page}`);
     expect(cobro()?.price).toBe("5.0");
@@ -341,7 +342,7 @@ describe("WidgetCobro payment watch", () => {
     await hasta(() => screen.queryByText("Venta Exitosa") !== null, "la pantalla de venta exitosa");
     await avanzar(0);
     expect(notificacion()).toBe("Venta registrada con éxito");
-    expect(e.sb.transacciones()).toMatchObject([{ status: "Done", idPay: cobro()?.id }]);
+    expect(sinVentasSemilla(e.sb.transacciones())).toMatchObject([{ status: "Done", idPay: cobro()?.id }]);
     expect(await localStore.read("chargeId")).toBeNull();
     expect(screen.queryByText("Realizar cobro")).toBeNull();
     const consultas = () => e.rutas().filter((r) => r.includes("checkout-client")).length;
