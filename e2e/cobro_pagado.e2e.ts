@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { COMERCIO_PRINCIPAL } from "../sandbox/datos";
+import { sinVentasSemilla } from "../sandbox/ventas_semilla";
 import {
   abrirCobro,
   aceptarCopiaCliente,
@@ -114,7 +115,7 @@ describe("one charge paid exactly, from the amount to both receipts", () => {
 
   it("the POS back-end holds the transaction record with its exact keys", async () => {
     await cobroPagado();
-    const guardadas = env.sandbox.transacciones();
+    const guardadas = sinVentasSemilla(env.sandbox.transacciones());
     expect(guardadas).toHaveLength(1);
     const registro = guardadas[0];
     // The back-end adds its own id and created_at; it refuses a record with a key more or less.

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { enviarGet, enviarPost, listaDe, miembro, type Respuesta, textoDe } from "./ayudas_prueba.ts";
-import { COMERCIO_PRINCIPAL, COMERCIO_SOLO, WALLET_PRINCIPAL } from "./datos.ts";
+import { COMERCIO_PRINCIPAL, COMERCIO_SOLO, WALLET_PRINCIPAL, WALLET_SECUNDARIA } from "./datos.ts";
 import {
   MONEDA_BNB,
   MONEDA_BTC_TEXTO,
@@ -11,6 +11,7 @@ import {
   MONEDAS_SEMILLA,
 } from "./monedas.ts";
 import { type Sandbox, startSandbox } from "./server.ts";
+import { COBRO_EXACTO, COBRO_SOBREPAGADO, VENTA_PARCIAL, VENTAS_SEMILLA } from "./ventas_semilla.ts";
 
 let sb: Sandbox;
 let gw: string;
@@ -31,10 +32,10 @@ async function tokenComercio(c = COMERCIO_PRINCIPAL): Promise<string> {
   return textoDe(r.json, "token");
 }
 
-async function tokenWallet(): Promise<string> {
+async function tokenWallet(w = WALLET_PRINCIPAL): Promise<string> {
   const r = await enviarPost(`${gw}/api/public/auth`, {
-    walletId: WALLET_PRINCIPAL.wallet_id,
-    passphrase: WALLET_PRINCIPAL.passpharse,
+    walletId: w.wallet_id,
+    passphrase: w.passpharse,
     publicKey: COMERCIO_PRINCIPAL.publicKey,
     privateKey: COMERCIO_PRINCIPAL.privateKey,
   });
@@ -75,8 +76,8 @@ function pedirCargo(identificador: string, token = comercio): Promise<Respuesta>
   return enviarPost(`${gw}/api/checkout-client/${identificador}/charge`, "", token);
 }
 
-async function crearCobro(precio = "10.25"): Promise<string> {
-  const r = await pedirCargo(await crearIdentificador(precio));
+async function crearCobro(precio = "10.25", token = comercio): Promise<string> {
+  const r = await pedirCargo(await crearIdentificador(precio, token), token);
   expect(r.status).toBe(200);
   return textoDe(datos(r), "id");
 }
@@ -339,9 +340,11 @@ describe("GET /api/checkout-client/{chargeId}/charge", () => {
     const segundo = await crearCobro("2");
     const r = await control("GET", "/charges");
     expect(r.status).toBe(200);
+    // The seed's charges are older than any a test makes.
     expect(r.json).toMatchObject([
       { id: segundo, price: "2", systemStatus: "New", currency: "USDT (BEP-20)" },
       { id: primero, price: "1" },
+      ...VENTAS_SEMILLA.map((v) => ({ id: v.idPay })).reverse(),
     ]);
     expect(await control("POST", "/charges/nada/pay", { mode: "exact" })).toMatchObject({ status: 404 });
     expect(await control("POST", `/charges/${primero}/pay`, { mode: "all" })).toMatchObject({ status: 400 });
@@ -449,37 +452,112 @@ describe("emulated printer slot", () => {
   });
 });
 
-describe("POST /api/public/transaction/fee", () => {
-  const destino = `0x${"ab".repeat(20)}`;
-
-  it("sends a refund with the wallet token and keeps it", async () => {
-    const r = await enviarPost(
-      `${gw}/api/public/transaction/fee`,
-      { to: destino, amount: "1.98" },
-      await tokenWallet(),
-    );
+describe("the seed's overpaid charge", () => {
+  it("reads with the wallet token as a refund needs it: price 10.0, paid 12, Done", async () => {
+    const r = await detalle(COBRO_SOBREPAGADO.idPay, await tokenWallet());
     expect(r.status).toBe(200);
-    expect(datos(r)).toMatchObject({ to: destino, amount: "1.98" });
+    const data = datos(r);
+    expect(data).toMatchObject({
+      id: COBRO_SOBREPAGADO.idPay,
+      systemStatus: "Done",
+      checkout: { price: "10.0" },
+      wallets: [{ address: COBRO_SOBREPAGADO.destino, currency: { title: "USDT (BEP-20)" } }],
+      replenish: { hash: COBRO_SOBREPAGADO.txid, amount: { value: 12 }, to: COBRO_SOBREPAGADO.destino },
+    });
+    // Closed like every seeded charge, so a test's own charge is the only open one and "latest".
+    expect(sb.charges().filter((c) => ["New", "Pending", "Partial"].includes(c.systemStatus))).toEqual([]);
+  });
+});
+
+describe("POST /api/public/transaction/fee", () => {
+  const fee = (cuerpo: unknown, token: string) =>
+    enviarPost(`${gw}/api/public/transaction/fee`, cuerpo, token);
+  const sobrepagado = COBRO_SOBREPAGADO.destino;
+
+  it("refunds an overpaid charge once; a second refund of it is refused, from any wallet", async () => {
+    const wallet = await tokenWallet();
+    const r = await fee({ to: sobrepagado, amount: "1.98" }, wallet);
+    expect(r).toMatchObject({
+      status: 200,
+      json: { message: "Transferencia enviada", data: { to: sobrepagado, amount: "1.98", currency: "USDT" } },
+    });
     expect(textoDe(datos(r), "hash")).toMatch(/^0x[0-9a-f]{64}$/);
-    expect(sb.refunds()).toMatchObject([
-      { to: destino, amount: "1.98", comercio: 12, wallet: WALLET_PRINCIPAL.id },
-    ]);
+    const una = [
+      {
+        to: sobrepagado,
+        amount: "1.98",
+        charge: COBRO_SOBREPAGADO.idPay,
+        comercio: COMERCIO_PRINCIPAL.id,
+        wallet: WALLET_PRINCIPAL.id,
+      },
+    ];
+    expect((await control("GET", "/refunds")).json).toMatchObject(una);
+
+    // Still 0.02 left of the overpayment: the refusal is about the charge, not the amount.
+    for (const otra of [wallet, await tokenWallet(WALLET_SECUNDARIA)]) {
+      expect(await fee({ to: sobrepagado, amount: "0.01" }, otra)).toMatchObject({
+        status: 409,
+        json: { data: { message: "Este cobro ya tiene una devolución enviada." } },
+      });
+    }
+    expect(sb.refunds()).toMatchObject(una);
+
     sb.reset();
     expect(sb.refunds()).toEqual([]);
+    expect((await fee({ to: sobrepagado, amount: "1.98" }, wallet)).status).toBe(200);
   });
 
   it.each([
-    [{ to: destino, amount: 1.98 }, ["amount debe ser texto"]],
-    [{ to: destino, amount: "0.00" }, ["amount debe ser mayor que 0"]],
-    [{ to: "0x12", amount: "1.00" }, ["to debe ser una dirección 0x de 40 cifras hexadecimales"]],
-    [{ to: destino }, ["amount es requerido"]],
-  ])("refuses %j: 400", async (cuerpo, razones) => {
-    const r = await enviarPost(`${gw}/api/public/transaction/fee`, cuerpo, await tokenWallet());
-    expect(r).toMatchObject({ status: 400, json: { data: { message: razones } } });
+    [{ to: sobrepagado, amount: 1.98 }, "amount debe ser texto"],
+    [{ to: sobrepagado, amount: "2" }, "amount debe ser un texto con dos decimales, como 1.98"],
+    [{ to: sobrepagado, amount: "1.9" }, "amount debe ser un texto con dos decimales, como 1.98"],
+    [{ to: sobrepagado, amount: "1.980" }, "amount debe ser un texto con dos decimales, como 1.98"],
+    [{ to: sobrepagado, amount: "1,98" }, "amount debe ser un texto con dos decimales, como 1.98"],
+    [{ to: sobrepagado, amount: "-1.98" }, "amount debe ser un texto con dos decimales, como 1.98"],
+    [{ to: sobrepagado, amount: " 1.98" }, "amount debe ser un texto con dos decimales, como 1.98"],
+    [{ to: sobrepagado, amount: ".98" }, "amount debe ser un texto con dos decimales, como 1.98"],
+    [{ to: sobrepagado, amount: "0.00" }, "amount debe ser mayor que 0"],
+    [{ to: sobrepagado }, "amount es requerido"],
+    [{ to: "0x12", amount: "1.00" }, "to debe ser una dirección 0x de 40 cifras hexadecimales"],
+  ])("refuses %j: 400, nothing sent", async (cuerpo, razon) => {
+    expect(await fee(cuerpo, await tokenWallet())).toMatchObject({
+      status: 400,
+      json: { data: { message: [razon] } },
+    });
+    expect(sb.refunds()).toEqual([]);
+  });
+
+  // A charge of the other merchant, overpaid: its address is known, but not to this merchant.
+  async function ajeno(): Promise<string> {
+    const id = await crearCobro("10", await tokenComercio(COMERCIO_SOLO));
+    return sb.payCharge(id, "more").address;
+  }
+
+  const sinCobro = "No hay un cobro de este comercio con esa dirección.";
+  const sinSobrepago = "El cobro no tiene un sobrepago que devolver.";
+  it.each<[string, string, 200 | 400 | 404, string | null, () => Promise<string>]>([
+    ["an address of no charge", "1.00", 404, sinCobro, async () => `0x${"ab".repeat(20)}`],
+    ["another merchant's overpaid charge", "1.00", 404, sinCobro, ajeno],
+    ["a charge paid exactly", "0.01", 400, sinSobrepago, async () => COBRO_EXACTO.destino],
+    ["a partly paid charge", "0.01", 400, sinSobrepago, async () => VENTA_PARCIAL.destino],
+    [
+      "more than the overpayment",
+      "2.01",
+      400,
+      "El monto supera el sobrepago del cobro (2).",
+      async () => sobrepagado,
+    ],
+    ["the whole overpayment", "2.00", 200, null, async () => sobrepagado],
+    ["the address in capitals", "1.98", 200, null, async () => `0x${sobrepagado.slice(2).toUpperCase()}`],
+  ])("to %s, amount %s: %i", async (_caso, amount, status, mensaje, direccion) => {
+    const r = await fee({ to: await direccion(), amount }, await tokenWallet());
+    expect(r.status).toBe(status);
+    if (mensaje !== null) expect(r.json).toEqual({ data: { message: mensaje } });
+    expect(sb.refunds().map((d) => d.charge)).toEqual(status === 200 ? [COBRO_SOBREPAGADO.idPay] : []);
   });
 
   it("refuses the merchant token", async () => {
-    const r = await enviarPost(`${gw}/api/public/transaction/fee`, { to: destino, amount: "1.00" }, comercio);
+    const r = await fee({ to: sobrepagado, amount: "1.00" }, comercio);
     expect(r).toMatchObject({ status: 401, json: { data: { message: "Tipo de token no permitido" } } });
   });
 });

@@ -298,6 +298,8 @@ export interface Devolucion {
   readonly hash: string;
   readonly to: string;
   readonly amount: string;
+  /** The charge whose overpayment went back. */
+  readonly cobroId: string;
   readonly comercioId: number;
   readonly walletId: number;
   readonly fecha: Date;
@@ -306,6 +308,16 @@ export interface Devolucion {
 export type ResultadoCambio =
   | { readonly ok: true; readonly cobro: Cobro }
   | { readonly ok: false; readonly status: 404 | 409 | 400; readonly error: string };
+
+export type ResultadoDevolucion =
+  | { readonly ok: true; readonly devolucion: Devolucion; readonly cobro: Cobro }
+  | { readonly ok: false; readonly status: 404 | 409 | 400; readonly error: string };
+
+const DEVOLUCION_SIN_COBRO = "No hay un cobro de este comercio con esa dirección.";
+const DEVOLUCION_REPETIDA = "Este cobro ya tiene una devolución enviada.";
+const DEVOLUCION_SIN_SOBREPAGO = "El cobro no tiene un sobrepago que devolver.";
+const devolucionExcesiva = (sobrepago: bigint) =>
+  `El monto supera el sobrepago del cobro (${escribirDecimal(sobrepago)}).`;
 
 function hex(bytes: number): string {
   return randomBytes(bytes).toString("hex");
@@ -334,11 +346,16 @@ export class AlmacenCobros {
   readonly #devoluciones: Devolucion[] = [];
   #noListo = { restantes: 0, status: 409 };
 
-  reiniciar(): void {
+  /** Back to the given charges (the seed, oldest first) with their sales, and nothing else. */
+  reiniciar(semilla: readonly Cobro[] = []): void {
     this.#ventas.clear();
     this.#cobros.clear();
     this.#devoluciones.length = 0;
     this.#noListo = { restantes: 0, status: 409 };
+    for (const cobro of semilla) {
+      this.#ventas.set(cobro.venta.identifier, cobro.venta);
+      this.#cobros.set(cobro.id, cobro);
+    }
   }
 
   crearVenta(comercioId: number, pedido: VentaPedida): Venta {
@@ -455,10 +472,40 @@ export class AlmacenCobros {
     return { ok: true, cobro };
   }
 
-  registrarDevolucion(d: Omit<Devolucion, "hash" | "fecha">): Devolucion {
-    const devolucion: Devolucion = { ...d, hash: nuevoHash(), fecha: new Date() };
+  /**
+   * Sends back part of an overpayment: `to` must be the deposit address of one of the merchant's
+   * charges, which was paid more than its price, by at least `monto`, and not refunded before. The
+   * terminal keeps its own register of refunds, but the money is guarded here.
+   */
+  devolver(pedido: {
+    readonly to: string;
+    readonly amount: string;
+    readonly monto: bigint;
+    readonly comercioId: number;
+    readonly walletId: number;
+  }): ResultadoDevolucion {
+    const cobro = this.cobroPorDireccion(pedido.to);
+    // Another merchant's charge is answered as unknown, as everywhere else at the gateway.
+    if (cobro === null || cobro.venta.comercioId !== pedido.comercioId) {
+      return { ok: false, status: 404, error: DEVOLUCION_SIN_COBRO };
+    }
+    if (this.#devoluciones.some((d) => d.cobroId === cobro.id)) {
+      return { ok: false, status: 409, error: DEVOLUCION_REPETIDA };
+    }
+    const sobrepago = pagadoDe(cobro) - precioDe(cobro);
+    if (sobrepago <= 0n) return { ok: false, status: 400, error: DEVOLUCION_SIN_SOBREPAGO };
+    if (pedido.monto > sobrepago) return { ok: false, status: 400, error: devolucionExcesiva(sobrepago) };
+    const devolucion: Devolucion = {
+      hash: nuevoHash(),
+      to: pedido.to,
+      amount: pedido.amount,
+      cobroId: cobro.id,
+      comercioId: pedido.comercioId,
+      walletId: pedido.walletId,
+      fecha: new Date(),
+    };
     this.#devoluciones.push(devolucion);
-    return devolucion;
+    return { ok: true, devolucion, cobro };
   }
 
   devoluciones(): readonly Devolucion[] {

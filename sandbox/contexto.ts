@@ -14,6 +14,7 @@ import { CatalogoMonedas } from "./monedas.ts";
 import { RegistroSolicitudes } from "./request_log.ts";
 import { Temporizadores } from "./temporizadores.ts";
 import { RegistroTransacciones } from "./transacciones.ts";
+import { sembrarVentas } from "./ventas_semilla.ts";
 
 export type EntornoSandbox = { Bindings: HttpBindings; Variables: { sesion: ReclamosToken } };
 
@@ -46,9 +47,9 @@ export interface SandboxContext {
   readonly temporizadores: Temporizadores;
   /** The gateway's currency list (the seed, or what a test set). */
   readonly monedas: CatalogoMonedas;
-  /** The gateway's sales, charges, payments and refunds. */
+  /** The gateway's sales, charges, payments and refunds; the seed's charges come first. */
   readonly cobros: AlmacenCobros;
-  /** The POS back-end's kept sales. */
+  /** The POS back-end's kept sales, starting with the seed's records of today. */
   readonly transacciones: RegistroTransacciones;
   readonly impresora: RanuraImpresora;
   /** State kept by route groups registers here how to go back to the seed. */
@@ -63,6 +64,9 @@ export function crearContexto(opciones: {
 }): SandboxContext {
   const semilla = SEMILLA;
   const cifrador = new Cifrador(opciones.decryptPassword);
+  const cobros = new AlmacenCobros();
+  const transacciones = new RegistroTransacciones();
+  sembrarVentas(cobros, transacciones);
   return {
     semilla,
     cifrador,
@@ -85,8 +89,8 @@ export function crearContexto(opciones: {
     registro: new RegistroSolicitudes(),
     temporizadores: new Temporizadores(),
     monedas: new CatalogoMonedas(),
-    cobros: new AlmacenCobros(),
-    transacciones: new RegistroTransacciones(),
+    cobros,
+    transacciones,
     impresora: new RanuraImpresora(),
     alReiniciar: [],
     consola: opciones.consola,

@@ -19,6 +19,7 @@ import type { SolicitudRegistrada } from "./request_log.ts";
 import { responderJson } from "./respuestas.ts";
 import type { TransaccionGuardada } from "./transacciones.ts";
 import { esObjeto } from "./validacion.ts";
+import { sembrarVentas } from "./ventas_semilla.ts";
 
 /** A simulated payment: what is due, half of it, more than it, or a given amount. */
 export type PagoSimulado = ModoPago | { readonly amount: number | string };
@@ -27,13 +28,15 @@ export interface DevolucionVista {
   readonly hash: string;
   readonly to: string;
   readonly amount: string;
+  /** The charge refunded. */
+  readonly charge: string;
   readonly comercio: number;
   readonly wallet: number;
   readonly createdAt: string;
 }
 
 export interface ControlSandbox {
-  /** Everything back to the seed: state, faults, request log and token lifetimes. */
+  /** Everything back to the seed (with today's sales): state, faults, request log and token lifetimes. */
   reset(): void;
   /** Seconds per kind; the kinds left out keep their lifetime. Returns the lifetimes now in force. */
   setTokenLifetimes(vidas: Partial<VidasToken>): VidasToken;
@@ -53,7 +56,7 @@ export interface ControlSandbox {
   /** null goes back to the seed list. */
   setCurrencies(currencies: readonly MonedaGateway[] | null): void;
   currencies(): MonedaGateway[];
-  /** Every transaction the POS back-end kept, in the order it arrived. */
+  /** Every transaction the POS back-end kept, in the order it arrived: the seed's first. */
   transacciones(): TransaccionGuardada[];
   refunds(): DevolucionVista[];
   printer(): RanuraImpresoraVista;
@@ -146,8 +149,8 @@ export function crearControl(ctx: SandboxContext): ControlSandbox {
       ctx.faults.vaciar();
       ctx.registro.vaciar();
       ctx.monedas.reiniciar();
-      ctx.cobros.reiniciar();
-      ctx.transacciones.reiniciar();
+      // Dated anew: the seed's sales are always today's.
+      sembrarVentas(ctx.cobros, ctx.transacciones);
       ctx.impresora.reiniciar();
       for (const reiniciar of ctx.alReiniciar) reiniciar();
     },
@@ -222,6 +225,7 @@ export function crearControl(ctx: SandboxContext): ControlSandbox {
         hash: d.hash,
         to: d.to,
         amount: d.amount,
+        charge: d.cobroId,
         comercio: d.comercioId,
         wallet: d.walletId,
         createdAt: d.fecha.toISOString(),

@@ -92,6 +92,9 @@ const registrarCobros: RegistrarRutas = (app, ctx) => {
   });
 };
 
+// The terminal writes the refund with exactly two decimals, to the nearest hundredth.
+const MONTO_DEVOLUCION = /^\d+\.\d{2}$/;
+
 const registrarDevoluciones: RegistrarRutas = (app, ctx) => {
   app.post("/api/public/transaction/fee", exigirTokenGateway(ctx, ["wallet"]), async (c) => {
     const comercio = comercioDe(c);
@@ -103,26 +106,31 @@ const registrarDevoluciones: RegistrarRutas = (app, ctx) => {
     const razones: string[] = [];
     if (!/^0x[0-9a-fA-F]{40}$/.test(v.datos.to))
       razones.push("to debe ser una dirección 0x de 40 cifras hexadecimales");
-    const monto = leerDecimal(v.datos.amount);
-    if (monto === null) razones.push("amount debe ser un texto con un número decimal");
+    const monto = MONTO_DEVOLUCION.test(v.datos.amount) ? leerDecimal(v.datos.amount) : null;
+    if (monto === null) razones.push("amount debe ser un texto con dos decimales, como 1.98");
     else if (monto <= 0n) razones.push("amount debe ser mayor que 0");
-    if (razones.length > 0) return responderJson(c, 400, errorGateway(razones));
+    if (razones.length > 0 || monto === null) return responderJson(c, 400, errorGateway(razones));
 
-    const devolucion = ctx.cobros.registrarDevolucion({
+    const r = ctx.cobros.devolver({
       to: v.datos.to,
       amount: v.datos.amount,
+      monto,
       comercioId: comercio,
       walletId: Number(c.var.sesion.sub),
     });
-    ctx.consola(`Devolución de ${devolucion.amount} USDT enviada a ${devolucion.to}`);
+    if (!r.ok) return responderJson(c, r.status, errorGateway(r.error));
+    const { devolucion } = r;
+    const moneda = r.cobro.venta.pedido.moneda;
+    const codigo = moneda.name.toUpperCase();
+    ctx.consola(`Devolución de ${devolucion.amount} ${codigo} del cobro ${devolucion.cobroId} enviada`);
     return responderJson(c, 200, {
       message: "Transferencia enviada",
       data: {
         hash: devolucion.hash,
         to: devolucion.to,
         amount: devolucion.amount,
-        currency: "USDT",
-        nodeType: "bsc",
+        currency: codigo,
+        nodeType: moneda.nodeType,
         fee: { value: "0.0005", currency: "BNB" },
         status: "Pending",
         explorerUrl: `${PREFIJO_EXPLORADOR}${devolucion.hash}`,

@@ -1,8 +1,9 @@
 // `npm run sandbox`: the sandbox on port 8787 (SANDBOX_PORT overrides), until SIGINT or SIGTERM.
 
 import { log } from "./consola.ts";
-import { CUENTA_DEMO, CUENTA_SOLO } from "./datos.ts";
+import { COMERCIO_PRINCIPAL, CUENTA_DEMO, CUENTA_SOLO } from "./datos.ts";
 import { startSandbox } from "./server.ts";
+import { VENTAS_SEMILLA } from "./ventas_semilla.ts";
 
 const PUERTO_POR_DEFECTO = 8787;
 
@@ -31,6 +32,9 @@ async function principal(): Promise<void> {
   // Well-known demo accounts of the seed, printed so a newcomer can sign in.
   log(`Cuenta de demostración: ${CUENTA_DEMO.email} / ${CUENTA_DEMO.password}`);
   log(`Cuenta sin wallets activas: ${CUENTA_SOLO.email} / ${CUENTA_SOLO.password}`);
+  log(
+    `Historial: ${VENTAS_SEMILLA.length} ventas de hoy en ${COMERCIO_PRINCIPAL.nameCommerce}, una con sobrepago para devolver`,
+  );
   log("==========================");
 
   let parando = false;

@@ -2,6 +2,14 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { enviarPost, listaDe, miembro, textoDe } from "./ayudas_prueba.ts";
 import { COMERCIO_PRINCIPAL, COMERCIO_SIN_WALLETS, COMERCIO_SOLO, CUENTA_DEMO } from "./datos.ts";
 import { type Sandbox, startSandbox } from "./server.ts";
+import { fechaLocal } from "./transacciones.ts";
+import {
+  COBRO_SOBREPAGADO,
+  semillaVentas,
+  sinVentasSemilla,
+  VENTA_SIN_TXID,
+  VENTAS_SEMILLA,
+} from "./ventas_semilla.ts";
 
 let sb: Sandbox;
 let pos: string;
@@ -39,6 +47,11 @@ function registro(cambios: Record<string, unknown> = {}): Record<string, unknown
   };
 }
 
+// Posted records take the ids after the seed's.
+const PRIMER_ID = VENTAS_SEMILLA.length + 1;
+// The seed as the listing gives it: the newest first.
+const SEMILLA_LISTADA = VENTAS_SEMILLA.map((v) => v.idPay).reverse();
+
 const registrar = (cuerpo: unknown, t = token) => enviarPost(`${pos}/api/transaccion`, cuerpo, t);
 const listar = (cuerpo: unknown, t = token) => enviarPost(`${pos}/api/transacciones`, cuerpo, t);
 
@@ -54,8 +67,8 @@ describe("POST /api/transaccion", () => {
     const r = await registrar(registro(cambios));
     expect(r.status).toBe(200);
     expect(miembro(r.json, "message")).toBe("Transacción registrada");
-    expect(miembro(r.json, "transaccion")).toMatchObject({ id: 1, ...registro(cambios) });
-    expect(sb.transacciones()).toMatchObject([{ id: 1, ...registro(cambios) }]);
+    expect(miembro(r.json, "transaccion")).toMatchObject({ id: PRIMER_ID, ...registro(cambios) });
+    expect(sinVentasSemilla(sb.transacciones())).toMatchObject([{ id: PRIMER_ID, ...registro(cambios) }]);
   });
 
   it.each([
@@ -78,7 +91,7 @@ describe("POST /api/transaccion", () => {
       status: 400,
       json: { data: { message: [razon] } },
     });
-    expect(sb.transacciones()).toEqual([]);
+    expect(sinVentasSemilla(sb.transacciones())).toEqual([]);
   });
 
   it("keeps records only for the user's own merchants, with that merchant's ids", async () => {
@@ -129,9 +142,10 @@ describe("POST /api/transacciones", () => {
   it.each([
     ["2025-03-04", "2025-03-05", ["c", "b"]],
     ["2025-03-04", "2025-03-04", ["b"]],
-    ["2025-03-04", "", ["c", "b"]],
+    // Today's seed lies past these dates.
+    ["2025-03-04", "", ["c", "b", ...SEMILLA_LISTADA]],
     ["", "2025-03-03", ["a"]],
-    ["", "", ["sin-fecha", "c", "b", "a"]],
+    ["", "", ["sin-fecha", "c", "b", "a", ...SEMILLA_LISTADA]],
     ["2025-03-06", "2025-03-09", []],
   ])("lists the merchant's records from %s to %s, the newest first", async (inicial, final, esperados) => {
     const r = await listar({
@@ -147,11 +161,11 @@ describe("POST /api/transacciones", () => {
     const r = await listar({ comercio_id: COMERCIO_SIN_WALLETS.id, fecha_inicial: "", fecha_final: "" });
     expect(listaDe(r.json, "transacciones")).toEqual([
       expect.objectContaining({
-        id: 5,
+        id: PRIMER_ID + 4,
         ...registro({ organization_id: COMERCIO_SIN_WALLETS.id, idPay: "sur" }),
       }),
     ]);
-    expect(sb.transacciones()).toHaveLength(5);
+    expect(sb.transacciones()).toHaveLength(VENTAS_SEMILLA.length + 5);
   });
 
   it.each([
@@ -171,6 +185,7 @@ describe("POST /api/transacciones", () => {
   it("reads the kept records over the control API until reset", async () => {
     const r = await fetch(`${sb.url}/__sandbox/transacciones`);
     expect(((await r.json()) as unknown[]).map((t) => miembro(t, "idPay"))).toEqual([
+      ...VENTAS_SEMILLA.map((v) => v.idPay),
       "a",
       "b",
       "c",
@@ -178,6 +193,75 @@ describe("POST /api/transacciones", () => {
       "sur",
     ]);
     sb.reset();
-    expect(sb.transacciones()).toEqual([]);
+    expect(sb.transacciones().map((t) => t.idPay)).toEqual(VENTAS_SEMILLA.map((v) => v.idPay));
+  });
+
+  it.each([
+    ["a 500", { status: 500 }, 500, { message: "Fallo simulado 500" }],
+    ["an HTML body", { malformed: true }, 200, null],
+    ["a 200 without the list", { status: 200, body: { data: { total: 0 } } }, 200, { data: { total: 0 } }],
+  ])("can be told to answer %s once", async (_caso, fallo, status, json) => {
+    sb.addFault({ path: "/pos/api/transacciones", ...fallo });
+    const cuerpo = { comercio_id: COMERCIO_PRINCIPAL.id, fecha_inicial: "", fecha_final: "" };
+    expect(await listar(cuerpo)).toMatchObject({ status, json });
+    expect(idPays((await listar(cuerpo)).json)).toHaveLength(VENTAS_SEMILLA.length + 4);
+  });
+});
+
+describe("the seeded history of the demo merchant", () => {
+  const dia = (d: Date) =>
+    `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
+  const consulta = (inicial: string, final = inicial) => ({
+    comercio_id: COMERCIO_PRINCIPAL.id,
+    fecha_inicial: inicial,
+    fecha_final: final,
+  });
+
+  it("is back after every reset, dated today, with every status the history colours", async () => {
+    expect((await registrar(registro())).status).toBe(200);
+    sb.reset();
+    const hoy = dia(new Date());
+    const r = await listar(consulta(hoy));
+    expect(r.status).toBe(200);
+    const lista = listaDe(r.json, "transacciones");
+    expect(lista.map((t) => miembro(t, "idPay"))).toEqual(SEMILLA_LISTADA);
+    expect(new Set(lista.map((t) => miembro(t, "status")))).toEqual(
+      new Set(["Done", "Partial", "Expired", "Failed", "New", "Pending"]),
+    );
+    for (const t of lista) {
+      expect(fechaLocal(textoDe(t, "fecha"))).toBe(hoy);
+      expect(t).toMatchObject({
+        account_id: COMERCIO_PRINCIPAL.account_id,
+        user_id: COMERCIO_PRINCIPAL.user_id,
+        organization_id: COMERCIO_PRINCIPAL.id,
+        red: "BSC",
+        destino: expect.stringMatching(/^0x[0-9a-f]{40}$/),
+      });
+      expect(String(miembro(t, "monto"))).toMatch(/^\d+(\.\d+)?$/);
+    }
+    const sinTxid = lista.find((t) => miembro(t, "idPay") === VENTA_SIN_TXID.idPay);
+    expect(sinTxid).not.toHaveProperty("txid");
+    expect(sinTxid).not.toHaveProperty("currency");
+    for (const t of lista.filter((x) => x !== sinTxid)) {
+      expect(t).toMatchObject({ txid: expect.stringMatching(/^0x[0-9a-f]{64}$/), currency: "USDT (BEP-20)" });
+    }
+    expect(lista[0]).toMatchObject({
+      status: "Done",
+      monto: 12,
+      idPay: COBRO_SOBREPAGADO.idPay,
+      destino: COBRO_SOBREPAGADO.destino,
+    });
+    const ayer = new Date();
+    ayer.setDate(ayer.getDate() - 1);
+    expect(listaDe((await listar(consulta(dia(ayer)))).json, "transacciones")).toEqual([]);
+  });
+
+  // Spread back from the moment of the reset, they must not slip into the day before.
+  it("stays on the same day when the reset comes just after midnight", () => {
+    const justoTras = new Date(2025, 2, 5, 0, 2);
+    const { registros, cobros } = semillaVentas(justoTras);
+    expect(registros.map((t) => fechaLocal(t.fecha))).toEqual(VENTAS_SEMILLA.map(() => "2025-03-05"));
+    for (const t of registros) expect(Date.parse(t.fecha)).toBeLessThanOrEqual(justoTras.getTime());
+    expect(cobros.map((c) => c.expira.toISOString())).toEqual(registros.map((t) => t.fecha));
   });
 });

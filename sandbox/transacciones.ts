@@ -8,8 +8,12 @@ import { esObjeto, type Validacion, validarObjeto } from "./validacion.ts";
 // The shape the terminal sends; after its checks `monto` stays as received (number or numeric text).
 export type { RegistroTransaccion };
 
+/** A record as the back-end keeps it; its own older records may lack `txid` and `currency`. */
+export type RegistroGuardado = Omit<RegistroTransaccion, "txid" | "currency"> &
+  Partial<Pick<RegistroTransaccion, "txid" | "currency">>;
+
 /** A kept record: the back-end's `id` first, then the record, then when it was kept. */
-export type TransaccionGuardada = { id: number } & RegistroTransaccion & { created_at: string };
+export type TransaccionGuardada = { id: number } & RegistroGuardado & { created_at: string };
 
 const ESQUEMA_SIN_MONTO = {
   account_id: "entero",
@@ -139,8 +143,9 @@ export class RegistroTransacciones {
       .reverse();
   }
 
-  reiniciar(): void {
-    this.#guardadas = [];
-    this.#siguienteId = 1;
+  /** Back to the given records (the seed), unchecked; new ids follow theirs. */
+  reiniciar(semilla: readonly TransaccionGuardada[] = []): void {
+    this.#guardadas = semilla.map((t) => ({ ...t }));
+    this.#siguienteId = Math.max(0, ...semilla.map((t) => t.id)) + 1;
   }
 }
