@@ -129,3 +129,51 @@ export function notificacionesVistas(page: Page): Promise<string[]> {
     () => (window as unknown as { notificacionesVistas?: string[] }).notificacionesVistas ?? [],
   );
 }
+
+// From home to the cash closing screen.
+export async function abrirCierreDeCaja(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Cierre", exact: true }).click();
+  await page.getByRole("button", { name: "Realizar cierre de caja" }).waitFor();
+}
+
+// On the closing screen: asks for the closing, confirms it and waits until it succeeded, which is
+// when the screen closes itself and home is back (a failed closing keeps the screen open).
+export async function confirmarCierreDeCaja(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Realizar cierre de caja" }).click();
+  await page
+    .getByRole("alertdialog", { name: "¿Cerrar caja?" })
+    .getByRole("button", { name: "Confirmar" })
+    .click();
+  await page.getByRole("button", { name: "Configuración" }).waitFor();
+}
+
+// A cash closing from home; it also logs in to the wallet, the only way a test gets a wallet token.
+export async function cerrarCaja(page: Page): Promise<void> {
+  await abrirCierreDeCaja(page);
+  await confirmarCierreDeCaja(page);
+}
+
+// From home to the history, once its list (or its notice) replaced the loading view.
+export async function abrirHistorial(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Historial", exact: true }).click();
+  await page.getByRole("heading", { name: "Historial de Transacciones" }).waitFor();
+  await page.getByRole("status", { name: "Cargando" }).waitFor({ state: "detached" });
+}
+
+// The history card of a charge, found as a cashier would: unfolding each card's details until one
+// shows that charge id as "ID de pago". That card stays unfolded; those unfolded in vain are folded back.
+export async function tarjetaDelCobro(page: Page, idPay: string): Promise<ReturnType<Page["locator"]>> {
+  const fila = page.getByText(`ID de pago: ${idPay}`, { exact: true });
+  const tarjetas = page.getByRole("article");
+  const total = await tarjetas.count();
+  for (let i = 0; i < total; i++) {
+    const tarjeta = tarjetas.nth(i);
+    const plegable = tarjeta.getByRole("button", { name: "Ver más información" });
+    const abierta = (await plegable.getAttribute("aria-expanded")) === "true";
+    if (!abierta) await plegable.click();
+    await tarjeta.getByText("ID de pago:", { exact: true }).waitFor();
+    if ((await tarjeta.filter({ has: fila }).count()) > 0) return tarjetas.filter({ has: fila });
+    if (!abierta) await plegable.click();
+  }
+  throw new Error(`Ninguna tarjeta del historial tiene el ID de pago ${idPay}.`);
+}

@@ -1,0 +1,226 @@
+import { mkdirSync } from "node:fs";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { COMERCIO_PRINCIPAL } from "../sandbox/datos";
+import type { PagoSimulado, ResumenCobro, TransaccionGuardada } from "../sandbox/server";
+import { COBRO_SOBREPAGADO, sinVentasSemilla, VENTAS_SEMILLA } from "../sandbox/ventas_semilla";
+import {
+  abrirCierreDeCaja,
+  abrirCobro,
+  abrirHistorial,
+  aceptarCopiaCliente,
+  anotarNotificaciones,
+  cerrarCaja,
+  confirmarCierreDeCaja,
+  decodificarDataUrl,
+  decodificarPng,
+  entrarComoDemo,
+  generarCobro,
+  notificacionesVistas,
+  ponerImpresora,
+  recibos,
+  siguienteSondeo,
+  tarjetaDelCobro,
+} from "./flujo";
+import { type Entorno, iniciarEntorno } from "./harness";
+
+// Pictures of the screens for people to look at; nothing is compared with them.
+const CAPTURAS = path.resolve("test-results/historial");
+
+function diaLocal(d: Date): string {
+  const dos = (n: number) => String(n).padStart(2, "0");
+  return `${d.getFullYear()}-${dos(d.getMonth() + 1)}-${dos(d.getDate())}`;
+}
+
+interface Venta {
+  cobro: ResumenCobro;
+  registro: TransaccionGuardada;
+}
+
+describe("history, reprint, QR code and refund of the day's sales, between two cash closings", () => {
+  let env: Entorno;
+
+  beforeAll(async () => {
+    env = await iniciarEntorno();
+    mkdirSync(CAPTURAS, { recursive: true });
+  });
+  afterAll(async () => {
+    await env?.cerrar();
+  });
+  beforeEach(async () => {
+    await env.nuevaPagina();
+  });
+
+  function captura(page: Page, nombre: string): Promise<Buffer> {
+    return page.screenshot({ path: path.join(CAPTURAS, `${nombre}.png`), animations: "disabled" });
+  }
+
+  // One charge from home to Venta Exitosa (both copies printed) and back home; the sale as the
+  // gateway and the POS back-end keep it.
+  async function vender(page: Page, monto: string, pago: PagoSimulado): Promise<Venta> {
+    const antes = (await recibos(page)).length;
+    await abrirCobro(page);
+    await generarCobro(page, monto);
+    const cobro = env.sandbox.payCharge("latest", pago);
+    await siguienteSondeo(page);
+    await aceptarCopiaCliente(page);
+    await expect.poll(async () => (await recibos(page)).length).toBe(antes + 2);
+    await page.getByRole("button", { name: "Aceptar", exact: true }).click();
+    await page.getByRole("button", { name: "Configuración" }).waitFor();
+    const registro = sinVentasSemilla(env.sandbox.transacciones()).find((r) => r.idPay === cobro.id);
+    if (registro === undefined) throw new Error(`El back-end no guardó la venta del cobro ${cobro.id}.`);
+    return { cobro, registro };
+  }
+
+  it("lists the new sales with the seed, reprints one, shows its QR, refunds an overpayment once", async ({
+    skip,
+  }) => {
+    // A sale is dated by its charge's expiry, an hour after it is made: from 23:00 on, the new sales
+    // belong to tomorrow and today's history rightly leaves them out.
+    const ahora = new Date();
+    skip(
+      diaLocal(ahora) !== diaLocal(new Date(ahora.getTime() + 62 * 60_000)),
+      "una venta de ahora vence mañana",
+    );
+
+    const { page, sandbox } = env;
+    const prefijo = env.ajustes.explorerTxPrefix;
+    await page.setViewportSize({ width: 360, height: 640 });
+    const pedidosHistorial: unknown[] = [];
+    page.on("request", (r) => {
+      if (r.method() === "POST" && r.url().endsWith("/pos/api/transacciones")) {
+        const cuerpo: unknown = r.postDataJSON();
+        pedidosHistorial.push(cuerpo);
+      }
+    });
+    await entrarComoDemo(env);
+    await anotarNotificaciones(page);
+
+    // The first closing, with its app login held back so that its loading dialog can be seen.
+    await abrirCierreDeCaja(page);
+    await captura(page, "cierre");
+    let soltar = () => {};
+    const retenida = new Promise<void>((r) => {
+      soltar = r;
+    });
+    await page.route(
+      "**/pos/api/login",
+      async (ruta) => {
+        await retenida;
+        await ruta.continue();
+      },
+      { times: 1 },
+    );
+    await Promise.all([
+      confirmarCierreDeCaja(page),
+      (async () => {
+        try {
+          await page.getByRole("alertdialog", { name: "Realizando cierre de caja..." }).waitFor();
+          await captura(page, "cierre_cargando");
+        } finally {
+          soltar();
+        }
+      })(),
+    ]);
+    await page.unrouteAll();
+    await expect.poll(() => notificacionesVistas(page)).toContain("Cierre de caja realizado con éxito.");
+
+    // Amounts no seeded sale has: 7.35 paid exactly, 9.4 paid a fifth more (11.28).
+    const exacta = await vender(page, "7.35", "exact");
+    const sobrepagada = await vender(page, "9.4", "more");
+    expect(Number(sobrepagada.cobro.paid)).toBeGreaterThan(Number(sobrepagada.cobro.price));
+
+    await abrirHistorial(page);
+    await captura(page, "lista");
+    const tarjetas = page.getByRole("article");
+    expect(await tarjetas.count()).toBe(VENTAS_SEMILLA.length + 2);
+    for (const { cobro, registro } of [exacta, sobrepagada]) {
+      const tarjeta = await tarjetaDelCobro(page, cobro.id);
+      const chip = tarjeta.getByText("Completado", { exact: true });
+      expect(await chip.evaluate((el) => getComputedStyle(el).color)).toBe("rgb(76, 175, 80)");
+      await tarjeta.getByText(`${String(registro.monto)} USDT (BEP-20)`, { exact: true }).waitFor();
+      expect(registro.txid).toMatch(/^0x[0-9a-f]{64}$/i);
+      await tarjeta.getByText(`De: ${String(registro.txid)}`, { exact: true }).waitFor();
+      await tarjeta.getByText(`A: ${cobro.address}`, { exact: true }).waitFor();
+    }
+    await (await tarjetaDelCobro(page, exacta.cobro.id)).scrollIntoViewIfNeeded();
+    await captura(page, "tarjeta_abierta");
+    // A seeded sale of today is listed as well.
+    await tarjetaDelCobro(page, COBRO_SOBREPAGADO.idPay);
+
+    // Reprint of the exact sale: one more receipt, whose QR leads to that sale's transaction.
+    await ponerImpresora(page, 0);
+    const impresos = (await recibos(page)).length;
+    const tarjetaExacta = await tarjetaDelCobro(page, exacta.cobro.id);
+    await tarjetaExacta.getByRole("button", { name: "Imprimir comprobante" }).click();
+    await expect.poll(() => notificacionesVistas(page)).toContain("Recibo reimpreso correctamente ✅");
+    const rollo = await recibos(page);
+    expect(rollo).toHaveLength(impresos + 1);
+    const copia = rollo.at(-1);
+    expect(copia?.transaccion).toBe(exacta.registro.txid);
+    expect(copia?.destino).toBe(exacta.cobro.address);
+    expect(decodificarDataUrl(String(copia?.qrDataUrl))).toBe(`${prefijo}${String(exacta.registro.txid)}`);
+
+    // The QR dialog of the overpaid sale, read from the screen's pixels.
+    const tarjetaSobrepagada = await tarjetaDelCobro(page, sobrepagada.cobro.id);
+    await tarjetaSobrepagada.getByRole("button", { name: "Ver código QR" }).click();
+    const dialogoQr = page.getByRole("alertdialog", { name: "Código QR" });
+    await dialogoQr.waitFor();
+    const enlace = `${prefijo}${String(sobrepagada.registro.txid)}`;
+    expect(
+      decodificarPng(await page.getByTestId("qr-historial").screenshot({ animations: "disabled" })),
+    ).toBe(enlace);
+    await dialogoQr.getByText(enlace, { exact: true }).waitFor();
+    await captura(page, "dialogo_qr");
+    await dialogoQr.getByRole("button", { name: "Cerrar" }).click();
+    await dialogoQr.waitFor({ state: "detached" });
+
+    // The refund: 99 % of what was paid above the price. The amounts were chosen so that it is not
+    // half a cent away from two rounding results.
+    const aDevolver = ((Number(sobrepagada.cobro.paid) - Number(sobrepagada.cobro.price)) * 0.99).toFixed(2);
+    const pregunta = `¿Estás seguro de que deseas hacer la devolución por $${aDevolver}?`;
+    const confirmar = page.getByRole("alertdialog", { name: "Confirmar devolución" });
+    await tarjetaSobrepagada.getByRole("button", { name: "Devolución" }).click();
+    await confirmar.getByText(pregunta, { exact: true }).waitFor();
+    await captura(page, "confirmar_devolucion");
+    await confirmar.getByRole("button", { name: "Confirmar" }).click();
+    await expect
+      .poll(() => notificacionesVistas(page))
+      .toContain(`Devolución de $${aDevolver} realizada con éxito`);
+    expect(sandbox.refunds()).toEqual([
+      expect.objectContaining({
+        charge: sobrepagada.cobro.id,
+        amount: aDevolver,
+        to: sobrepagada.cobro.address,
+      }),
+    ]);
+
+    // A second refund of the same charge is refused by the terminal itself, before any request.
+    await tarjetaSobrepagada.getByRole("button", { name: "Devolución" }).click();
+    await confirmar.getByText(pregunta, { exact: true }).waitFor();
+    await confirmar.getByRole("button", { name: "Confirmar" }).click();
+    await expect
+      .poll(() => notificacionesVistas(page))
+      .toContain("Esta transacción ya tiene una devolución registrada.");
+    expect(sandbox.refunds().map((d) => d.charge)).toEqual([sobrepagada.cobro.id]);
+    const envios = sandbox.requests().filter((r) => r.path === "/gateway/api/public/transaction/fee");
+    expect(envios.filter((r) => r.method === "POST")).toHaveLength(1);
+
+    // The second closing: the history then asks for today alone, as it did after the first one.
+    await page.getByRole("button", { name: "Atrás" }).click();
+    await cerrarCaja(page);
+    await expect
+      .poll(async () =>
+        (await notificacionesVistas(page)).filter((n) => n === "Cierre de caja realizado con éxito."),
+      )
+      .toHaveLength(2);
+    await abrirHistorial(page);
+    expect(await tarjetas.count()).toBe(VENTAS_SEMILLA.length + 2);
+    const hoy = diaLocal(new Date());
+    expect(pedidosHistorial).toEqual([
+      { comercio_id: COMERCIO_PRINCIPAL.id, fecha_inicial: hoy, fecha_final: hoy },
+      { comercio_id: COMERCIO_PRINCIPAL.id, fecha_inicial: hoy, fecha_final: hoy },
+    ]);
+  });
+});
