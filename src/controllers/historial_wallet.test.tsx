@@ -221,6 +221,19 @@ describe("refunds against the sandbox", () => {
     expect(await localStore.read("devolucionesRealizadas")).toBeNull();
   });
 
+  it("an expired wallet token: the detail is refused, the wallet session renewed, and read again with the new token", async () => {
+    e.sb.setTokenLifetimes({ wallet: -60 });
+    const c = await cobroPagado(12);
+    e.sb.setTokenLifetimes({ wallet: 3600 });
+    await devolver(c, false);
+    expect(
+      e.sb
+        .requests()
+        .filter((s) => s.path.includes("checkout-client") || s.path.endsWith("/auth"))
+        .map((s) => `${s.method} ${s.tokenKind}`),
+    ).toEqual(["GET expired", "POST empty", "GET wallet"]);
+  });
+
   it("a lost connection: the Error en wallet dialog and the same text as notification", async () => {
     const c = await cobroPagado(12);
     e.sb.addFault({ path: RUTA_DEVOLUCION, drop: true });
