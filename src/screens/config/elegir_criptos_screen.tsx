@@ -1,14 +1,15 @@
 import "../../widgets/widget_cobro.css";
-import { CircleDollarSign, Search } from "lucide-react";
+import { CircleDollarSign } from "lucide-react";
 import { useState } from "react";
 import type { EntradaCatalogo } from "../../controllers/lista_monedas";
 import { useRoute } from "../../helpers/route_observer";
+import { filtrarPorNombre } from "../../models/filtro";
 import { BarraTitulo } from "../../widgets/barra_titulo";
+import { CampoBusqueda } from "../../widgets/campo_busqueda";
 
 // The entries whose name contains the search text, both in lower case; the text is not trimmed.
 export function _filtrarCriptos(criptos: readonly EntradaCatalogo[], texto: string): EntradaCatalogo[] {
-  const busqueda = texto.toLowerCase();
-  return criptos.filter((c) => c.nombre.toLowerCase().includes(busqueda));
+  return filtrarPorNombre(criptos, texto, (c) => c.nombre);
 }
 
 // The entry's image from the app's assets; the orange currency icon when it cannot be loaded.
@@ -39,18 +40,7 @@ export function ElegirCriptosScreen({ criptos }: { criptos: readonly EntradaCata
   return (
     <>
       <BarraTitulo titulo="Elegir Criptomoneda" />
-      <label className="elegir-buscar">
-        <Search size={20} aria-hidden />
-        <input
-          type="text"
-          inputMode="text"
-          placeholder="Buscar criptomoneda..."
-          aria-label="Buscar criptomoneda"
-          autoComplete="off"
-          value={busqueda}
-          onChange={(e) => setBusqueda(e.target.value)}
-        />
-      </label>
+      <CampoBusqueda hint="Buscar criptomoneda..." valor={busqueda} alCambiar={setBusqueda} />
       {_filtradas.length === 0 ? (
         <p className="elegir-vacio">No se encontraron criptos coincidentes</p>
       ) : (

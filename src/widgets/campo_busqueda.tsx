@@ -1,0 +1,27 @@
+import { Search } from "lucide-react";
+
+// The search field of a picker: a search icon and a hint, plain text keyboard.
+export function CampoBusqueda({
+  hint,
+  valor,
+  alCambiar,
+}: {
+  hint: string;
+  valor: string;
+  alCambiar: (texto: string) => void;
+}) {
+  return (
+    <label className="campo-busqueda">
+      <Search size={20} aria-hidden />
+      <input
+        type="text"
+        inputMode="text"
+        placeholder={hint}
+        aria-label={hint}
+        autoComplete="off"
+        value={valor}
+        onChange={(e) => alCambiar(e.target.value)}
+      />
+    </label>
+  );
+}
