@@ -32,3 +32,15 @@ export function mostrarProgreso(
   );
   return { cerrar: () => dialogo.cerrar() };
 }
+
+// The progress overlay of a save chain: the whole screen black with the loading animation centred;
+// like the progress layer, only its opener closes it.
+export function mostrarCapaCargando(navigator: AppNavigator): { cerrar(): void } {
+  const dialogo = navigator.abrirDialogo(
+    <div className="capa-cargando" role="alertdialog" aria-label="Cargando" aria-busy="true">
+      <img src={GIF_CARGANDO} alt="" draggable={false} />
+    </div>,
+    { barrierDismissible: false, ignorarRetroceso: true, pantallaCompleta: true },
+  );
+  return { cerrar: () => dialogo.cerrar() };
+}
