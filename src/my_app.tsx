@@ -48,7 +48,7 @@ export async function _inicializarApp(
   return !fallo && sesion.status === "fulfilled" && sesion.value;
 }
 
-const PANTALLAS_RAIZ: PantallasRaiz = { inicio: () => <PosHomeScreen /> };
+const PANTALLAS_RAIZ: PantallasRaiz = { inicio: () => <PosHomeScreen />, login: () => <LoginScreen /> };
 
 // The signed-in shell: its navigator starts with home or login and is the global navigator.
 function ShellPrincipal({ sesionReanudada }: { sesionReanudada: boolean }) {

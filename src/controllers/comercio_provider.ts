@@ -26,6 +26,12 @@ export class ComercioProvider extends Notificador {
     this.notifyListeners();
   }
 
+  // After a sign-out: no merchant until the next sign-in stores one.
+  reiniciar(): void {
+    this.comercio = null;
+    this.notifyListeners();
+  }
+
   // Stored first, so that listeners never see a merchant that is not yet in the store.
   async guardarComercio(comercio: ComercioModel): Promise<void> {
     await localStore.write("comercio_data", JSON.stringify(comercio.toJson()));

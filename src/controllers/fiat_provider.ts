@@ -12,6 +12,12 @@ export class FiatProvider extends Notificador {
     this.notifyListeners();
   }
 
+  // After a sign-out: the next account starts from the default, not from the last one's currency.
+  reiniciar(): void {
+    this.fiatSeleccionada = "USD";
+    this.notifyListeners();
+  }
+
   // Stored first, so that listeners never see a currency that is not yet in the store.
   async guardarMonedaFiat(codigo: string): Promise<void> {
     await localStore.write("moneda_fiat", codigo);

@@ -1,10 +1,11 @@
 import { createContext, type ReactElement, useContext } from "react";
 
 // The screens that start a stack afresh. The shell that owns the navigator hands them down, so a
-// screen deep in the stack (the success screen's "Aceptar") can go back to the start without
-// importing the screen that opened it.
+// screen deep in the stack (the success screen's "Aceptar", the sign-out) can start afresh without
+// importing the screens that lead to it.
 export interface PantallasRaiz {
   inicio(): ReactElement;
+  login(): ReactElement;
 }
 
 const Contexto = createContext<PantallasRaiz | null>(null);
@@ -15,6 +16,9 @@ export const PantallasRaizProvider = Contexto.Provider;
 const SIN_ARMAZON: PantallasRaiz = {
   inicio() {
     throw new Error("No hay pantalla de inicio fuera del armazón de la aplicación.");
+  },
+  login() {
+    throw new Error("No hay pantalla de inicio de sesión fuera del armazón de la aplicación.");
   },
 };
 

@@ -1,11 +1,11 @@
 import { ArrowLeft } from "lucide-react";
 import { useRoute } from "../helpers/route_observer";
 
-// A screen's title bar with the usual back action.
-export function BarraTitulo({ titulo }: { titulo: string }) {
+// A screen's title bar with the usual back action; `transparente` lets the page's colour show.
+export function BarraTitulo({ titulo, transparente }: { titulo: string; transparente?: boolean }) {
   const ruta = useRoute();
   return (
-    <header className="barra-titulo">
+    <header className={transparente ? "barra-titulo transparente" : "barra-titulo"}>
       <button
         type="button"
         className="boton-icono barra-titulo-atras"

@@ -91,7 +91,7 @@ describe("VentaExitosaScreen", () => {
     void nav.pushAndRemoveUntil(<VentaExitosaScreen detail={DETALLE} />);
     render(
       <StrictMode>
-        <PantallasRaizProvider value={{ inicio: () => <PosHomeScreen /> }}>
+        <PantallasRaizProvider value={{ inicio: () => <PosHomeScreen />, login: () => <p>Login</p> }}>
           <NavigatorView navigator={nav} principal />
         </PantallasRaizProvider>
       </StrictMode>,
