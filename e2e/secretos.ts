@@ -8,7 +8,8 @@ export function secretosSandbox(): string[] {
   for (const c of SEMILLA.cuentas) s.push(c.password);
   for (const c of SEMILLA.comercios) s.push(c.publicKey, c.privateKey);
   for (const w of SEMILLA.wallets) s.push(w.wallet_id, w.passpharse);
-  return s;
+  // An empty seed value (a passphrase) is in every text and tells nothing.
+  return s.filter((x) => x !== "");
 }
 
 // A JWT in clear: three Base64url parts, the first a JSON header.

@@ -41,10 +41,22 @@ export class Cifrador {
     return Buffer.concat([iv, cipher.getAuthTag(), cuerpo]).toString("base64");
   }
 
+  /**
+   * A value of the stored form (strict Base64 of IV + tag + ciphertext) that does not decrypt: the
+   * ciphertext of `claro` with one bit flipped, so the tag no longer matches.
+   */
+  cifrarAlterado(claro: string): string {
+    const bytes = Buffer.from(this.cifrar(claro), "base64");
+    const ultimo = bytes.length - 1;
+    bytes[ultimo] = (bytes[ultimo] ?? 0) ^ 1;
+    return bytes.toString("base64");
+  }
+
   /** The clear text, or null when the value is not one of ours (or was tampered with). */
   descifrar(valor: string): string | null {
     const bytes = base64Estricto(valor);
-    if (bytes === null || bytes.length <= LARGO_IV + LARGO_TAG) return null;
+    // IV and tag alone are the encrypted form of the empty text.
+    if (bytes === null || bytes.length < LARGO_IV + LARGO_TAG) return null;
     try {
       const decipher = createDecipheriv("aes-256-gcm", this.#clave, bytes.subarray(0, LARGO_IV));
       decipher.setAuthTag(bytes.subarray(LARGO_IV, LARGO_IV + LARGO_TAG));

@@ -73,7 +73,12 @@ export function crearContexto(opciones: {
     cifradosComercio: new Map(
       semilla.comercios.map((c) => [
         c.id,
-        { publicKey: cifrador.cifrar(c.publicKey), privateKey: cifrador.cifrar(c.privateKey) },
+        {
+          publicKey: cifrador.cifrar(c.publicKey),
+          privateKey: c.privateKeyIndescifrable
+            ? cifrador.cifrarAlterado(c.privateKey)
+            : cifrador.cifrar(c.privateKey),
+        },
       ]),
     ),
     cifradosWallet: new Map(

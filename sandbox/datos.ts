@@ -32,6 +32,8 @@ export interface ComercioSemilla {
   readonly slider1: string | null;
   readonly slider2: string | null;
   readonly slider3: string | null;
+  /** Listed with an encrypted private key that does not decrypt: `/api/desencriptar` refuses it (400). */
+  readonly privateKeyIndescifrable?: true;
 }
 
 export interface WalletSemilla {
@@ -162,6 +164,79 @@ export const COMERCIO_SOLO: ComercioSemilla = {
   slider3: null,
 };
 
+// Merchants of the demo account listed after the principal one, so the sign-in chain still picks
+// "Café La Esquina": one for each way a change of merchant can go.
+
+/** Exactly one wallet, active: the plain case of a change of merchant. */
+export const COMERCIO_UNA_WALLET: ComercioSemilla = {
+  id: 14,
+  account_id: 10,
+  user_id: 1,
+  ruc: "20600000014",
+  nameRepresentation: "Marta Salas",
+  nameCommerce: "Heladería Costa Azul",
+  publicKey: "pk_live_HC14e2a4c6e8b0d2f4a6c8e0b2d4",
+  privateKey: "sk_live_HC14c3d4e5f60718293a4b5c6d7e8f9a0b",
+  email: "costa@quilto.test",
+  phone: "+51 900 000 014",
+  address: "Malecón Grau 77",
+  web: "https://heladeria-costa.example",
+  city: "Piura",
+  estado: "1",
+  created_at: "2024-05-10T09:00:00.000000Z",
+  updated_at: "2024-05-10T09:00:00.000000Z",
+  slider1: null,
+  slider2: null,
+  slider3: null,
+};
+
+/** One active wallet whose passphrase decrypts to the empty text; the gateway refuses its login (400). */
+export const COMERCIO_PASSPHRASE_VACIA: ComercioSemilla = {
+  id: 15,
+  account_id: 10,
+  user_id: 1,
+  ruc: "20600000015",
+  nameRepresentation: "Jorge Paredes",
+  nameCommerce: "Ferretería El Clavo",
+  publicKey: "pk_live_FC15a9b8c7d6e5f4a3b2c1d0e9f8",
+  privateKey: "sk_live_FC15d4e5f60718293a4b5c6d7e8f9a0b1c",
+  email: "clavo@quilto.test",
+  phone: "+51 900 000 015",
+  address: "Av. Industrial 1500",
+  web: null,
+  city: "Chiclayo",
+  estado: "1",
+  created_at: "2024-05-12T09:00:00.000000Z",
+  updated_at: null,
+  slider1: null,
+  slider2: null,
+  slider3: null,
+};
+
+/** Its private key is listed in a form that does not decrypt; it has one active wallet. */
+export const COMERCIO_CLAVE_INDESCIFRABLE: ComercioSemilla = {
+  id: 16,
+  account_id: 10,
+  user_id: 1,
+  ruc: "20600000016",
+  nameRepresentation: "Ana Torres",
+  nameCommerce: "Florería Luna",
+  publicKey: "pk_live_FL16b1c3d5e7f9a1b3c5d7e9f1a3",
+  privateKey: "sk_live_FL16e5f60718293a4b5c6d7e8f9a0b1c2d",
+  email: "luna@quilto.test",
+  phone: "+51 900 000 016",
+  address: "Jr. Las Flores 9",
+  web: null,
+  city: "Cajamarca",
+  estado: "1",
+  created_at: "2024-05-14T09:00:00.000000Z",
+  updated_at: "2024-05-14T09:00:00.000000Z",
+  slider1: null,
+  slider2: null,
+  slider3: null,
+  privateKeyIndescifrable: true,
+};
+
 // The principal merchant's wallets: the inactive one first, then the two active ones.
 export const WALLET_INACTIVA: WalletSemilla = {
   id: 301,
@@ -241,9 +316,56 @@ export const WALLET_SOLO_INACTIVA: WalletSemilla = {
   type: "custodial",
 };
 
+export const WALLET_UNICA: WalletSemilla = {
+  id: 307,
+  comercio_id: 14,
+  account_id: 10,
+  organization_id: 5014,
+  wallet_id: "e6a1f3b5-7c9d-4e2f-8a4b-6c8d0e2f4a61",
+  passpharse: "ola fría muelle azul nueve",
+  status: 1,
+  created_at: "2024-05-10T09:30:00.000000Z",
+  updated_at: null,
+  type: "custodial",
+};
+
+export const WALLET_PASSPHRASE_VACIA: WalletSemilla = {
+  id: 308,
+  comercio_id: 15,
+  account_id: 10,
+  organization_id: 5015,
+  wallet_id: "7b3d5f71-9e2a-4c4b-8d6e-0f1a2b3c4d5e",
+  passpharse: "",
+  status: 1,
+  created_at: "2024-05-12T09:30:00.000000Z",
+  updated_at: null,
+  type: null,
+};
+
+export const WALLET_CLAVE_INDESCIFRABLE: WalletSemilla = {
+  id: 309,
+  comercio_id: 16,
+  account_id: 10,
+  organization_id: 5016,
+  wallet_id: "2c4e6a8b-0d1f-4a3c-9e5b-7d9f1a3c5e70",
+  passpharse: "pétalo rojo lluvia tarde",
+  status: 1,
+  created_at: "2024-05-14T09:30:00.000000Z",
+  updated_at: null,
+  type: null,
+};
+
 export const SEMILLA: Semilla = {
   cuentas: [CUENTA_DEMO, CUENTA_SOLO],
-  comercios: [COMERCIO_INACTIVO, COMERCIO_PRINCIPAL, COMERCIO_SIN_WALLETS, COMERCIO_SOLO],
+  comercios: [
+    COMERCIO_INACTIVO,
+    COMERCIO_PRINCIPAL,
+    COMERCIO_SIN_WALLETS,
+    COMERCIO_UNA_WALLET,
+    COMERCIO_PASSPHRASE_VACIA,
+    COMERCIO_CLAVE_INDESCIFRABLE,
+    COMERCIO_SOLO,
+  ],
   wallets: [
     WALLET_INACTIVA,
     WALLET_PRINCIPAL,
@@ -251,6 +373,9 @@ export const SEMILLA: Semilla = {
     WALLET_SUR_SUSPENDIDA,
     WALLET_SOLO_SUSPENDIDA,
     WALLET_SOLO_INACTIVA,
+    WALLET_UNICA,
+    WALLET_PASSPHRASE_VACIA,
+    WALLET_CLAVE_INDESCIFRABLE,
   ],
 };
 

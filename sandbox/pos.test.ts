@@ -2,16 +2,22 @@ import { decodeJwt } from "jose";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { enviarGet, enviarPost, listaDe, miembro, textoDe } from "./ayudas_prueba.ts";
 import {
+  COMERCIO_CLAVE_INDESCIFRABLE,
   COMERCIO_INACTIVO,
+  COMERCIO_PASSPHRASE_VACIA,
   COMERCIO_PRINCIPAL,
   COMERCIO_SIN_WALLETS,
   COMERCIO_SOLO,
+  COMERCIO_UNA_WALLET,
   CUENTA_DEMO,
   CUENTA_SOLO,
   SEMILLA,
+  WALLET_CLAVE_INDESCIFRABLE,
   WALLET_INACTIVA,
+  WALLET_PASSPHRASE_VACIA,
   WALLET_PRINCIPAL,
   WALLET_SECUNDARIA,
+  WALLET_UNICA,
 } from "./datos.ts";
 import { type Sandbox, startSandbox } from "./server.ts";
 
@@ -89,8 +95,11 @@ describe("GET /api/comercios and POST /api/wallets", () => {
       COMERCIO_INACTIVO.id,
       COMERCIO_PRINCIPAL.id,
       COMERCIO_SIN_WALLETS.id,
+      COMERCIO_UNA_WALLET.id,
+      COMERCIO_PASSPHRASE_VACIA.id,
+      COMERCIO_CLAVE_INDESCIFRABLE.id,
     ]);
-    expect(comercios.map((c) => miembro(c, "estado"))).toEqual(["0", "1", "1"]);
+    expect(comercios.map((c) => miembro(c, "estado"))).toEqual(["0", "1", "1", "1", "1", "1"]);
     const principal = comercios[1];
     expect(Object.keys(principal ?? {})).toEqual([
       "id",
@@ -171,6 +180,40 @@ describe("GET /api/comercios and POST /api/wallets", () => {
       token,
     );
     expect(listaDe(sinActivas.json, "wallets").map((w) => miembro(w, "status"))).not.toContain(1);
+  });
+
+  it("seeds a merchant for each way a change of merchant can go", async () => {
+    const token = await tokenApp();
+    const listados = listaDe((await enviarGet(`${pos}/api/comercios`, `Bearer ${token}`)).json, "comercios");
+    const listado = (id: number) => listados.find((c) => miembro(c, "id") === id);
+    const wallets = async (id: number) =>
+      listaDe((await enviarPost(`${pos}/api/wallets`, { comercio_id: id }, token)).json, "wallets");
+    const claro = async (valor: unknown) => (await desencriptar(valor, token)).json;
+
+    for (const [comercio, wallet] of [
+      [COMERCIO_UNA_WALLET, WALLET_UNICA],
+      [COMERCIO_PASSPHRASE_VACIA, WALLET_PASSPHRASE_VACIA],
+      [COMERCIO_CLAVE_INDESCIFRABLE, WALLET_CLAVE_INDESCIFRABLE],
+    ] as const) {
+      const lista = await wallets(comercio.id);
+      expect(lista.map((w) => [miembro(w, "id"), miembro(w, "status")])).toEqual([[wallet.id, 1]]);
+      expect(await claro(miembro(lista[0], "wallet_id"))).toEqual({ puk: wallet.wallet_id });
+      expect(await claro(miembro(lista[0], "passpharse"))).toEqual({ puk: wallet.passpharse });
+      expect(await claro(miembro(listado(comercio.id), "publicKey"))).toEqual({ puk: comercio.publicKey });
+    }
+    expect(WALLET_PASSPHRASE_VACIA.passpharse).toBe("");
+
+    expect(await claro(miembro(listado(COMERCIO_UNA_WALLET.id), "privateKey"))).toEqual({
+      puk: COMERCIO_UNA_WALLET.privateKey,
+    });
+    // Stored in the encrypted form, so the app sends it, but the back-end cannot make it clear.
+    const rota = textoDe(listado(COMERCIO_CLAVE_INDESCIFRABLE.id), "privateKey");
+    expect(rota).toMatch(/^[A-Za-z0-9+/]+={0,2}$/);
+    expect(rota.length % 4).toBe(0);
+    expect(await desencriptar(rota, token)).toMatchObject({
+      status: 400,
+      json: { message: "El valor no se puede desencriptar" },
+    });
   });
 
   it.each([

@@ -154,6 +154,16 @@ describe("Cifrador", () => {
     expect(new Cifrador("seventeen-chars!!").descifrar(b)).toBe("río verde");
   });
 
+  it("round-trips the empty text; a value made to fail keeps the stored form and does not decrypt", () => {
+    expect(cifrador.descifrar(cifrador.cifrar(""))).toBe("");
+    const alterado = cifrador.cifrarAlterado("sk_live_x");
+    expect(base64Estricto(alterado)).not.toBeNull();
+    expect(Buffer.from(alterado, "base64")).toHaveLength(
+      Buffer.from(cifrador.cifrar("sk_live_x"), "base64").length,
+    );
+    expect(cifrador.descifrar(alterado)).toBeNull();
+  });
+
   it("refuses values that are not its own", () => {
     const valor = cifrador.cifrar("sk_live_x");
     const bytes = Buffer.from(valor, "base64");

@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { COMERCIO_PRINCIPAL, COMERCIO_SIN_WALLETS } from "../../sandbox/datos";
+import {
+  COMERCIO_CLAVE_INDESCIFRABLE,
+  COMERCIO_PASSPHRASE_VACIA,
+  COMERCIO_PRINCIPAL,
+  COMERCIO_SIN_WALLETS,
+  COMERCIO_UNA_WALLET,
+} from "../../sandbox/datos";
 import { usarSandbox } from "../test/sandbox";
 import { obtenerComercios, obtenerWallet } from "./comercio_controller";
 import { LoginController } from "./login";
@@ -23,7 +29,13 @@ describe("merchant and wallet catalogue against the sandbox", () => {
   it("keeps the active merchants in the server's order", async () => {
     await conSesion();
     const lista = await obtenerComercios();
-    expect(lista.map((c) => c.id)).toEqual([COMERCIO_PRINCIPAL.id, COMERCIO_SIN_WALLETS.id]);
+    expect(lista.map((c) => c.id)).toEqual([
+      COMERCIO_PRINCIPAL.id,
+      COMERCIO_SIN_WALLETS.id,
+      COMERCIO_UNA_WALLET.id,
+      COMERCIO_PASSPHRASE_VACIA.id,
+      COMERCIO_CLAVE_INDESCIFRABLE.id,
+    ]);
     // Listed without `web` and with `ruc` null: both read as empty text.
     expect(lista[1]?.ruc).toBe("");
     expect(lista[1]?.web).toBe("");

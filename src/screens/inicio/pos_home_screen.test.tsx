@@ -2,10 +2,12 @@ import { screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it } from "vitest";
 import { ComercioProvider, establecerComercioProviderDeApp } from "../../controllers/comercio_provider";
+import { establecerFiatProviderDeApp, FiatProvider } from "../../controllers/fiat_provider";
 import { establecerSettings } from "../../platform/settings";
 import { ajustesDePrueba } from "../../test/ajustes";
 import { montarPantallas } from "../../test/montaje";
 import { CierrePantalla } from "../cierre/cierre_caja_screen";
+import { ConfiguracionScreen } from "../config/configuracion_screen";
 import { HistorialPantalla } from "../historial/historial_screen";
 import { PosHomeScreen } from "./pos_home_screen";
 
@@ -68,12 +70,14 @@ describe("PosHomeScreen", () => {
     ).toEqual(["Cancelar", "Aceptar"]);
   });
 
-  it("the right PIN closes the dialog and shows nothing else", async () => {
+  it("the right PIN closes the dialog and opens the configuration menu on top of home", async () => {
+    establecerFiatProviderDeApp(new FiatProvider());
+    establecerComercioProviderDeApp(new ComercioProvider());
     const { user, nav } = montar();
     await intentar(user, "2468");
     expect(dialogoPin()).toBeNull();
     expect(screen.queryByText("Contraseña incorrecta")).toBeNull();
-    expect(nav.length).toBe(1);
+    expect(nav.getSnapshot().map((e) => e.element.type)).toEqual([PosHomeScreen, ConfiguracionScreen]);
   });
 
   it.each([

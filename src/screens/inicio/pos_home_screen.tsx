@@ -7,6 +7,7 @@ import { LOGO_BLANCO } from "../../platform/assets";
 import { settings } from "../../platform/settings";
 import { CierrePantalla } from "../cierre/cierre_caja_screen";
 import { HomeScreen } from "../cobro/pago_screen";
+import { ConfiguracionScreen } from "../config/configuracion_screen";
 import { HistorialPantalla } from "../historial/historial_screen";
 
 // The screen a tile opens, built afresh at every tap; null while that screen is not part of
@@ -16,7 +17,7 @@ export type Destino = (() => ReactElement) | null;
 const DESTINO_COBRO: Destino = () => <HomeScreen />;
 const DESTINO_HISTORIAL: Destino = () => <HistorialPantalla />;
 const DESTINO_CIERRE: Destino = () => <CierrePantalla />;
-const DESTINO_CONFIGURACION: Destino = null; // ConfiguracionScreen, behind the PIN
+const DESTINO_CONFIGURACION: Destino = () => <ConfiguracionScreen />;
 
 // Pushes the target on top of the calling screen, when the app has it.
 function abrirDestino(context: RouteHandle, destino: Destino): void {
