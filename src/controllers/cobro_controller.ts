@@ -16,7 +16,6 @@ import {
   consultarDetalle,
   type DetalleCobro,
   estadoDeDetalle,
-  extraerAddress,
   generarLinkQrConCarga,
   montoPagadoDe,
   obtenerToken,
@@ -415,7 +414,7 @@ export class CobroController {
       );
       if (!this.abierto) return;
       if (resultado.ok) {
-        this.cambiar({ linkQr: resultado.link, addressCobro: extraerAddress(resultado.link) });
+        this.cambiar({ linkQr: resultado.link, addressCobro: resultado.direccion });
         await this._iniciarMonitoreoCobro();
         if (!this.abierto) return;
       } else {

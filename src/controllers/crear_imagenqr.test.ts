@@ -17,7 +17,7 @@ describe("QRService.generateAndSaveQRCodeImage", () => {
       "https://testnet.bscscan.com/tx/0x9f2c4be1a7d05e3c88b6f1e2d4a7c90b3e5f6a1d2c3b4a5968778695a4b3c2d1",
     ],
     ["el prefijo seguido de N/A", "https://testnet.bscscan.com/tx/N/A"],
-    ["texto con acentos y emoji", "Pagó ¡ya! ✅"],
+    ["un enlace con acentos y emoji", "https://pagos.test/¿pagó?✅"],
   ])("escribe qr_temp.png de 300×300 que se lee de vuelta como %s", async (_caso, texto) => {
     const archivo = await QRService.generateAndSaveQRCodeImage(texto);
     expect(archivo.ruta).toMatch(/^(opfs|mem):\/qr_temp\.png$/);
@@ -33,15 +33,20 @@ describe("QRService.generateAndSaveQRCodeImage", () => {
   });
 
   it("reemplaza el archivo anterior", async () => {
-    const a = await QRService.generateAndSaveQRCodeImage("primero");
-    const b = await QRService.generateAndSaveQRCodeImage("segundo");
+    const a = await QRService.generateAndSaveQRCodeImage("https://a.test/primero");
+    const b = await QRService.generateAndSaveQRCodeImage("https://a.test/segundo");
     expect(b.ruta).toBe(a.ruta);
-    expect(decodificar((await leerArchivoTemporal(a.ruta)) ?? new Uint8Array())).toBe("segundo");
+    expect(decodificar((await leerArchivoTemporal(a.ruta)) ?? new Uint8Array())).toBe(
+      "https://a.test/segundo",
+    );
   });
 
   it.each([
     ["texto vacío", ""],
-    ["más de lo que cabe en la versión 40", "x".repeat(2400)],
+    ["más de lo que cabe en la versión 40", `https://a.test/${"x".repeat(2400)}`],
+    ["un enlace javascript:", "javascript:alert(1)"],
+    ["un enlace de otro esquema", "ftp://archivos.test/recibo"],
+    ["un texto que no es enlace", "0xABC"],
   ])("falla con «QR inválido» para %s", async (_caso, texto) => {
     await expect(QRService.generateAndSaveQRCodeImage(texto)).rejects.toThrow("QR inválido");
   });

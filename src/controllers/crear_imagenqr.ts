@@ -1,4 +1,5 @@
 import { create } from "qrcode/lib/core/qrcode.js";
+import { esEnlaceWeb } from "../models/enlaces";
 import { log } from "../platform/log";
 import { escribirArchivoTemporal } from "../platform/temp_directory";
 
@@ -157,6 +158,8 @@ export interface ArchivoQr {
 export const QRService = {
   // The QR image of a receipt, written as the one temporary file that every receipt replaces.
   async generateAndSaveQRCodeImage(texto: string): Promise<ArchivoQr> {
+    // A receipt's QR is the sale's page on the block explorer; anything but a web link is refused.
+    if (!esEnlaceWeb(texto)) throw new QRError("QR inválido");
     const bytes = await pngQr(texto);
     const ruta = await escribirArchivoTemporal(NOMBRE_QR_TEMP, bytes);
     log(`Imagen QR guardada temporalmente en: ${ruta}`);

@@ -21,7 +21,6 @@ import {
   type DetalleCobro,
   direccionDeDetalle,
   estadoDeDetalle,
-  extraerAddress,
   generarLinkQrConCarga,
   montoPagadoDe,
   obtenerCargaConReintentos,
@@ -47,12 +46,34 @@ describe("amount validation", () => {
     ["0", "El monto debe ser mayor a 0"],
     ["0.00", "El monto debe ser mayor a 0"],
     ["-5", "El monto debe ser mayor a 0"],
+    ["-0.5", "El monto debe ser mayor a 0"],
+    ["1e20", "Ingrese un número válido"],
+    ["1e-7", "Ingrese un número válido"],
+    ["0.001", "Ingrese un número válido"],
+    ["10.123456789", "Ingrese un número válido"],
+    ["9".repeat(40), "Ingrese un número válido"],
+    ["+5", "Ingrese un número válido"],
+    ["1.2.3", "Ingrese un número válido"],
+    ["1000000000000", "Ingrese un número válido"],
     ["10", null],
     ["10.25", null],
+    [" 10 ", null],
     [".5", null],
     ["5.", null],
+    ["999999999999.99", null],
   ])("%j -> %j", (texto, mensaje) => {
     expect(validarMonto(texto)).toBe(mensaje);
+  });
+
+  it.each<[string, string]>([
+    ["10", "10.0"],
+    ["10.25", "10.25"],
+    [".5", "0.5"],
+    ["5.", "5.0"],
+    ["999999999999.99", "999999999999.99"],
+  ])("the accepted %j is sent as %j", (texto, enviado) => {
+    expect(validarMonto(texto)).toBeNull();
+    expect(textoMonto(_calcularTotalConComision(texto, "0"))).toBe(enviado);
   });
 });
 
@@ -114,27 +135,20 @@ describe("TOTAL shown with two decimals", () => {
 });
 
 describe("QR link", () => {
-  it("joins base, currency, address and amount without escaping anything but spaces", () => {
-    expect(construirLinkQr("https://pay.test", "USDT (BEP-20)", "0xABC", "10.25")).toBe(
-      "https://pay.test/send-token/currency=USDT%20(BEP-20)&address=0xABC&amount=10.25",
-    );
-  });
-
-  it("gives two %20 for two spaces", () => {
-    expect(construirLinkQr("b", "A  B", "x", "1.0")).toBe(
-      "b/send-token/currency=A%20%20B&address=x&amount=1.0",
-    );
-  });
-
   it.each<[string, string]>([
-    ["b/send-token/currency=X&address=0xABC&amount=1.0", "0xABC"],
-    ["address=T9zz", "T9zz"],
-    ["a=1&address=&amount=2", ""],
-    ["sin direccion", ""],
-    ["address=uno&address=dos", "uno"],
-  ])("extraerAddress(%j) -> %j", (link, direccion) => {
-    expect(extraerAddress(link)).toBe(direccion);
-  });
+    ["USDT (BEP-20)", "USDT%20(BEP-20)"],
+    ["A  B", "A%20%20B"],
+    ["BNB&address=0xdEaD&x=", "BNB%26address%3D0xdEaD%26x%3D"],
+    ["50% off #1?", "50%25%20off%20%231%3F"],
+    ["Ñandú", "Ñandú"],
+  ])(
+    "the currency name %j goes in as %j, so only the charge's address and amount count",
+    (nombre, enLink) => {
+      expect(construirLinkQr("https://pay.test", nombre, "0xABC", "10.25")).toBe(
+        `https://pay.test/send-token/currency=${enLink}&address=0xABC&amount=10.25`,
+      );
+    },
+  );
 });
 
 describe("countdown text and bar", () => {
@@ -326,7 +340,7 @@ describe("charge client against the sandbox gateway", () => {
     const resultado = await generarLinkQrConCarga("10.23975", USDT, "USD", "USDT (BEP-20)");
     const [cobro] = e.sb.charges();
     expect(cobro).toMatchObject({ price: "10.23975", fiatCurrency: "USD", systemStatus: "Pending" });
-    expect(resultado).toEqual({ ok: true, link: `${e.sb.url}${cobro?.page}` });
+    expect(resultado).toEqual({ ok: true, link: `${e.sb.url}${cobro?.page}`, direccion: cobro?.address });
     expect(resultado.ok && resultado.link).toBe(
       `${e.sb.url}/pay/send-token/currency=USDT%20(BEP-20)&address=${cobro?.address}&amount=10.23975`,
     );

@@ -55,11 +55,25 @@ export function montoPagadoDe(detalle: unknown): string {
 
 // ---- Amount, fee and the texts of the panel ----
 
+// The largest amount a cashier may charge at once.
+export const MONTO_MAXIMO = 999_999_999_999.99;
+
+// An amount as a cashier types it: digits with at most one decimal point and at most two decimals;
+// no sign, no exponent, blanks around it ignored. Gives the text with a point, or null when the text
+// is not such an amount. (The one place where another decimal separator would be accepted.)
+export function normalizarMonto(texto: string): string | null {
+  const t = texto.trim();
+  return /^(\d+(\.\d{0,2})?|\.\d{1,2})$/.test(t) ? t : null;
+}
+
 // The message under the amount field, or null when the amount is valid.
 export function validarMonto(texto: string): string | null {
   if (texto === "") return "Ingrese un monto válido";
-  const n = parsearDecimal(texto);
-  if (n === null) return "Ingrese un número válido";
+  // A negative amount is a number, only not one that can be charged.
+  if (/^\s*-\s*(\d|\.\d)/.test(texto) && parsearDecimal(texto) !== null) return "El monto debe ser mayor a 0";
+  const normal = normalizarMonto(texto);
+  const n = normal === null ? null : parsearDecimal(normal);
+  if (n === null || n > MONTO_MAXIMO) return "Ingrese un número válido";
   if (n <= 0) return "El monto debe ser mayor a 0";
   return null;
 }
@@ -96,19 +110,22 @@ export function textoMonto(total: number): string {
 // The total as shown: two decimals, as printf's "%.2f" writes them.
 export const textoTotal = conDosDecimales;
 
-// The QR link of a charge: spaces of the currency name become %20, nothing else is escaped.
+// The characters of a currency name that would change what the link says: they are percent-encoded,
+// so a name cannot add an address or an amount of its own. Other names give the same link as ever.
+const RESERVADOS_EN_NOMBRE = /[&=#?% ]/g;
+
+function codificarNombre(nombre: string): string {
+  return nombre.replace(RESERVADOS_EN_NOMBRE, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+}
+
+// The QR link of a charge.
 export function construirLinkQr(
   base: string,
   nombreMoneda: string,
   direccion: string,
   monto: string,
 ): string {
-  return `${base}/send-token/currency=${nombreMoneda.replaceAll(" ", "%20")}&address=${direccion}&amount=${monto}`;
-}
-
-// The deposit address held in a QR link, or "" when there is none.
-export function extraerAddress(link: string): string {
-  return /address=([^&]+)/.exec(link)?.[1] ?? "";
+  return `${base}/send-token/currency=${codificarNombre(nombreMoneda)}&address=${direccion}&amount=${monto}`;
 }
 
 export const SEGUNDOS_COBRO = 600;
@@ -299,7 +316,8 @@ async function pedirDetalle(
   return detalle;
 }
 
-export type ResultadoLinkQr = { ok: true; link: string } | { ok: false; motivo: string };
+// The link, and the charge's own deposit address (never read back out of the link).
+export type ResultadoLinkQr = { ok: true; link: string; direccion: string } | { ok: false; motivo: string };
 
 function fallo(lineaLog: string, motivo: string): ResultadoLinkQr {
   log(lineaLog);
@@ -340,7 +358,7 @@ export async function generarLinkQrConCarga(
   log(`El address es: ${direccion}`);
   const link = construirLinkQr(settings().paymentPageUrl, nombreMoneda, direccion, monto);
   log(`Link QR: ${link}`);
-  return { ok: true, link };
+  return { ok: true, link, direccion };
 }
 
 // ---- Sale registration on the POS back-end ----

@@ -1,5 +1,6 @@
 import { Dialogo } from "../helpers/dialogo";
 import { useRoute } from "../helpers/route_observer";
+import { esEnlaceWeb } from "../models/enlaces";
 import { VistaQr } from "./vista_qr";
 
 // A sale's block-explorer link as a QR code, with the link below it as text that can be selected.
@@ -9,7 +10,11 @@ export function DialogoCodigoQr({ enlace }: { enlace: string }) {
   return (
     <Dialogo titulo="Código QR" acciones={[{ texto: "Cerrar", alPulsar: () => ruta.pop() }]}>
       <div className="dialogo-qr">
-        <VistaQr texto={enlace} testId="qr-historial" />
+        {esEnlaceWeb(enlace) ? (
+          <VistaQr texto={enlace} testId="qr-historial" />
+        ) : (
+          <p className="dialogo-qr-invalido">QR inválido</p>
+        )}
         <p className="dialogo-qr-enlace">{enlace}</p>
       </div>
     </Dialogo>
