@@ -1,13 +1,59 @@
 import { readFileSync } from "node:fs";
 import react from "@vitejs/plugin-react";
+import type { Plugin } from "vite";
 import { defineConfig } from "vitest/config";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;
 };
 
+// index.html carries the app's Content Security Policy. The dev server needs more than the build:
+// React refresh's inline script, CSS injected as <style> elements and its WebSocket. Only its copy
+// of the page is loosened; `vite build` and `vite preview` ship the strict policy.
+const EXTRA_EN_DESARROLLO: Readonly<Record<string, string>> = {
+  "script-src": "'unsafe-inline'",
+  "style-src": "'unsafe-inline'",
+  "connect-src": "ws://127.0.0.1:* ws://localhost:*",
+};
+const META_CSP = /(<meta\s+http-equiv="Content-Security-Policy"\s+content=")([^"]*)(")/;
+
+function politicaDeDesarrollo(): Plugin {
+  return {
+    name: "quilto-csp-desarrollo",
+    apply: "serve",
+    transformIndexHtml: {
+      order: "pre",
+      handler(html) {
+        const meta = META_CSP.exec(html);
+        // A page without its policy, or a policy edited out of step with this list, must fail
+        // here rather than run the dev server with another policy than the build's.
+        if (meta === null) throw new Error("index.html no tiene la Content-Security-Policy.");
+        const vistas = new Set<string>();
+        const directivas = (meta[2] ?? "")
+          .split(";")
+          .map((d) => d.trim())
+          .filter((d) => d !== "")
+          .map((d) => {
+            const nombre = d.split(/\s+/)[0] ?? "";
+            const extra = EXTRA_EN_DESARROLLO[nombre];
+            if (extra === undefined) return d;
+            vistas.add(nombre);
+            return `${d} ${extra}`;
+          });
+        for (const nombre of Object.keys(EXTRA_EN_DESARROLLO)) {
+          if (!vistas.has(nombre)) throw new Error(`La CSP de index.html no tiene ${nombre}.`);
+        }
+        return html.replace(
+          META_CSP,
+          (_t, antes: string, _c, despues: string) => antes + directivas.join("; ") + despues,
+        );
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), politicaDeDesarrollo()],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   server: { host: "127.0.0.1", port: 5173 },
   preview: { host: "127.0.0.1", port: 4173 },

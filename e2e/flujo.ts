@@ -72,7 +72,10 @@ export function decodificarPng(png: Buffer): string | null {
 
 // Reads the QR code on screen from its pixels.
 export async function qrEnPantalla(page: Page): Promise<string | null> {
-  return decodificarPng(await page.getByTestId("qr-cobro").screenshot());
+  const qr = page.getByTestId("qr-cobro");
+  // In the middle of the view: a notification floating at the bottom would cover part of it.
+  await qr.evaluate((el) => el.scrollIntoView({ block: "center" }));
+  return decodificarPng(await qr.screenshot());
 }
 
 export function decodificarDataUrl(url: string): string | null {

@@ -12,9 +12,18 @@ import { RanuraImpresora } from "./impresora.ts";
 import { EmisorTokens, type ReclamosToken, VIDAS_POR_DEFECTO, type VidasToken } from "./jwt.ts";
 import { CatalogoMonedas } from "./monedas.ts";
 import { RegistroSolicitudes } from "./request_log.ts";
+import {
+  AlmacenCobrosHostil,
+  CatalogoMonedasHostil,
+  SEMILLA_HOSTIL,
+  sembrarVentasHostiles,
+} from "./semilla_hostil.ts";
 import { Temporizadores } from "./temporizadores.ts";
 import { RegistroTransacciones } from "./transacciones.ts";
 import { sembrarVentas } from "./ventas_semilla.ts";
+
+/** Which data the servers start from: the normal seed, or the same with hostile texts (semilla_hostil.ts). */
+export type NombreSemilla = "normal" | "hostil";
 
 export type EntornoSandbox = { Bindings: HttpBindings; Variables: { sesion: ReclamosToken } };
 
@@ -61,12 +70,15 @@ export interface SandboxContext {
 export function crearContexto(opciones: {
   decryptPassword: string;
   consola: (linea: string) => void;
+  semilla?: NombreSemilla;
 }): SandboxContext {
-  const semilla = SEMILLA;
+  const hostil = opciones.semilla === "hostil";
+  const semilla = hostil ? SEMILLA_HOSTIL : SEMILLA;
   const cifrador = new Cifrador(opciones.decryptPassword);
-  const cobros = new AlmacenCobros();
+  const cobros = hostil ? new AlmacenCobrosHostil() : new AlmacenCobros();
   const transacciones = new RegistroTransacciones();
-  sembrarVentas(cobros, transacciones);
+  const sembrar = hostil ? sembrarVentasHostiles : sembrarVentas;
+  sembrar(cobros, transacciones);
   return {
     semilla,
     cifrador,
@@ -93,11 +105,12 @@ export function crearContexto(opciones: {
     faults: new Faults(),
     registro: new RegistroSolicitudes(),
     temporizadores: new Temporizadores(),
-    monedas: new CatalogoMonedas(),
+    monedas: hostil ? new CatalogoMonedasHostil() : new CatalogoMonedas(),
     cobros,
     transacciones,
     impresora: new RanuraImpresora(),
-    alReiniciar: [],
+    // A reset seeds the normal sales first; the hostile ones then take their place.
+    alReiniciar: hostil ? [() => sembrarVentasHostiles(cobros, transacciones)] : [],
     consola: opciones.consola,
   };
 }

@@ -1,5 +1,8 @@
+import { request } from "node:http";
+import { networkInterfaces } from "node:os";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { enviarGet, enviarPost, textoDe } from "./ayudas_prueba.ts";
+import { origenControlAceptado } from "./control.ts";
 import { COMERCIO_PRINCIPAL, CUENTA_DEMO, WALLET_PRINCIPAL } from "./datos.ts";
 import { type Sandbox, startSandbox } from "./server.ts";
 
@@ -202,5 +205,80 @@ describe("brand", () => {
     expect([...new Uint8Array(await logo.arrayBuffer()).subarray(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
     const pagina = await fetch(`${sb.url}/brand`);
     expect(pagina.headers.get("Content-Type")).toContain("text/html");
+  });
+});
+
+describe("who may use the control API", () => {
+  const FALLO = { path: "/pos/api/login", status: 503 };
+  const conOrigen = (origen: string, base = sb.url) =>
+    fetch(`${base}/__sandbox/faults`, {
+      method: "POST",
+      headers: { Origin: origen, "Content-Type": "application/json" },
+      body: JSON.stringify(FALLO),
+    });
+
+  it.each([
+    ["the app on 127.0.0.1", "http://127.0.0.1:5173", 200],
+    ["the app on localhost over https", "https://localhost:4173", 200],
+    ["the app on [::1]", "http://[::1]:5173", 200],
+    ["another site", "https://example.test", 403],
+    ["a look-alike of localhost", "http://localhost.evil.test:5173", 403],
+    ["a loopback URL that is not just an origin", "http://127.0.0.1:5173/", 403],
+    ["an opaque origin (sandboxed frame, file:)", "null", 403],
+  ])("a POST from %s (%s) gets %i; a refused one changes nothing", async (_caso, origen, status) => {
+    const r = await conOrigen(origen);
+    expect(r.status).toBe(status);
+    expect((await enviarPost(login, CREDENCIALES)).status).toBe(status === 200 ? 503 : 200);
+  });
+
+  it("refuses reads from another site too, and leaves requests without Origin alone", async () => {
+    const leer = (headers: Record<string, string>) => fetch(`${sb.url}/__sandbox/requests`, { headers });
+    const ajena = await leer({ Origin: "https://example.test" });
+    expect(ajena.status).toBe(403);
+    expect(await ajena.json()).toEqual({ error: "Origen no permitido" });
+    expect((await leer({})).status).toBe(200);
+  });
+
+  // A site whose name was pointed at this machine sends its own name as Host and as Origin.
+  it("does not take the Host header for its own origin", async () => {
+    const { port } = new URL(sb.url);
+    const status = await new Promise<number | undefined>((resolve, reject) => {
+      const pedido = request(`${sb.url}/__sandbox/reset`, {
+        method: "POST",
+        headers: { Host: `rebind.test:${port}`, Origin: `http://rebind.test:${port}` },
+      });
+      pedido.on("response", (r) => {
+        r.resume();
+        resolve(r.statusCode);
+      });
+      pedido.on("error", reject);
+      pedido.end();
+    });
+    expect(status).toBe(403);
+  });
+
+  it.each<[string | undefined, string | null, boolean]>([
+    [undefined, null, true],
+    ["http://192.0.2.7:8787", "http://192.0.2.7:8787", true],
+    ["http://192.0.2.7:8788", "http://192.0.2.7:8787", false],
+    ["https://192.0.2.7:8787", "http://192.0.2.7:8787", false],
+    ["http://192.0.2.7:8787", null, false],
+    ["http://localhost:8787", null, true],
+  ])("origin %s with own origin %s: %s", (origen, propio, aceptado) => {
+    expect(origenControlAceptado(origen, propio)).toBe(aceptado);
+  });
+
+  // The own origin counts only where it is not loopback: on a machine with another address.
+  const externa = Object.values(networkInterfaces())
+    .flat()
+    .find((i) => i !== undefined && i.family === "IPv4" && !i.internal)?.address;
+  it.skipIf(externa === undefined)("accepts its own pages when it listens on another address", async () => {
+    const otro = await startSandbox({ port: 0, quiet: true, host: externa });
+    try {
+      expect((await conOrigen(otro.url, otro.url)).status).toBe(200);
+      expect((await conOrigen("http://192.0.2.250:1", otro.url)).status).toBe(403);
+    } finally {
+      await otro.close();
+    }
   });
 });

@@ -10,6 +10,7 @@ import {
   resumenCobro,
 } from "./cobros.ts";
 import type { EntornoSandbox, SandboxContext } from "./contexto.ts";
+import { origenPermitido } from "./cors.ts";
 import { leerMonto } from "./decimal.ts";
 import { type FaultPedido, leerFault } from "./faults.ts";
 import { type EstadoImpresora, leerEstadoImpresora, type RanuraImpresoraVista } from "./impresora.ts";
@@ -254,8 +255,38 @@ function leerJsonControl(texto: string): { ok: true; valor: unknown } | { ok: fa
   }
 }
 
+/**
+ * The sandbox's own origin, from the address and port the connection came in on; null without a
+ * socket (a request handed to the app in process). Not from the Host header: a page of another
+ * site whose name was pointed at this machine (DNS rebinding) names its own host there.
+ */
+function origenPropio(c: Context<EntornoSandbox>): string | null {
+  const socket = c.env?.incoming?.socket;
+  const direccion = socket?.localAddress;
+  const puerto = socket?.localPort;
+  if (direccion === undefined || puerto === undefined) return null;
+  const ip = direccion.startsWith("::ffff:") ? direccion.slice("::ffff:".length) : direccion;
+  return `http://${ip.includes(":") ? `[${ip}]` : ip}:${puerto}`;
+}
+
+/**
+ * Who may use the control API: requests without `Origin` (tests, curl: a browser always sends it
+ * on a cross-origin request and on a POST), the sandbox's own pages, and the app on loopback (the
+ * origins CORS answers). Any other page could otherwise reset the sandbox or pay its charges.
+ */
+export function origenControlAceptado(origen: string | undefined, propio: string | null): boolean {
+  return origen === undefined || origenPermitido(origen) || (propio !== null && origen === propio);
+}
+
 export function crearRutasControl(ctx: SandboxContext, control: ControlSandbox): Hono<EntornoSandbox> {
   const app = new Hono<EntornoSandbox>();
+
+  app.use("*", async (c, next) => {
+    if (!origenControlAceptado(c.req.header("Origin"), origenPropio(c))) {
+      return responderJson(c, 403, { error: "Origen no permitido" });
+    }
+    await next();
+  });
 
   app.post("/reset", (c) => {
     control.reset();

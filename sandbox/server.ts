@@ -7,7 +7,7 @@ import { createAdaptorServer } from "@hono/node-server";
 import { Hono, type MiddlewareHandler } from "hono";
 import { clasificarToken, leerAutorizacion } from "./autorizacion.ts";
 import { log } from "./consola.ts";
-import { crearContexto, type EntornoSandbox, type SandboxContext } from "./contexto.ts";
+import { crearContexto, type EntornoSandbox, type NombreSemilla, type SandboxContext } from "./contexto.ts";
 import { type ControlSandbox, crearControl, crearRutasControl } from "./control.ts";
 import { middlewareCors } from "./cors.ts";
 import { middlewareFaults } from "./faults.ts";
@@ -18,6 +18,7 @@ import { crearPos } from "./pos.ts";
 import { responderJson } from "./respuestas.ts";
 
 export type { EstadoCobro, ResumenCobro } from "./cobros.ts";
+export type { NombreSemilla } from "./contexto.ts";
 export type { ControlSandbox, DevolucionVista, PagoSimulado } from "./control.ts";
 export { ErrorCobro } from "./control.ts";
 export type { FaultPedido } from "./faults.ts";
@@ -38,6 +39,8 @@ export interface SandboxOptions {
   decryptPassword?: string;
   /** No line per request on the console. */
   quiet?: boolean;
+  /** "normal" (the default), or "hostil": the same data with markup and odd texts (semilla_hostil.ts). */
+  semilla?: NombreSemilla;
 }
 
 export interface Sandbox extends ControlSandbox {
@@ -99,6 +102,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   const ctx = crearContexto({
     decryptPassword: opts.decryptPassword ?? DECRYPT_PASSWORD_POR_DEFECTO,
     consola: quiet ? () => {} : log,
+    semilla: opts.semilla ?? "normal",
   });
   const control = crearControl(ctx);
   const app = crearApp(ctx, control);

@@ -43,7 +43,7 @@ describe("realizarCierreDeCaja against the sandbox", () => {
     [
       "a wallet record that is not JSON",
       () => localStore.write("wallet_data", "{roto"),
-      "Error al cerrar caja: SyntaxError: wallet_data guardado no es JSON válido",
+      "Error al cerrar caja: datos guardados no válidos",
     ],
     [
       "the app session cannot be renewed",

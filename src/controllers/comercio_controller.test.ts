@@ -1,3 +1,4 @@
+import { act, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import {
   COMERCIO_CLAVE_INDESCIFRABLE,
@@ -6,6 +7,7 @@ import {
   COMERCIO_SIN_WALLETS,
   COMERCIO_UNA_WALLET,
 } from "../../sandbox/datos";
+import { montarConContexto } from "../test/montaje";
 import { usarSandbox } from "../test/sandbox";
 import { obtenerComercios, obtenerWallet } from "./comercio_controller";
 import { LoginController } from "./login";
@@ -15,6 +17,8 @@ const base = {
   user_id: 1,
   nameCommerce: "N",
 };
+
+const dialogos = () => screen.queryAllByRole("alertdialog", { hidden: true }).map((d) => d.textContent);
 
 describe("merchant and wallet catalogue against the sandbox", () => {
   const e = usarSandbox();
@@ -77,14 +81,39 @@ describe("merchant and wallet catalogue against the sandbox", () => {
   });
 
   it.each([
-    ["a server error", { status: 500 }],
-    ["a dropped connection", { drop: true }],
-    ["an HTML page", { status: 200, malformed: true }],
-  ])("%s gives an empty list", async (_caso, fault) => {
+    ["a server error", { status: 500 }, "Error en comercio", "Error 500: Fallo simulado 500"],
+    [
+      "a dropped connection",
+      { drop: true },
+      "Error en comercio",
+      "Error 500: Error al realizar la solicitud: sin conexión con el servidor",
+    ],
+    [
+      "an HTML page",
+      { status: 200, malformed: true },
+      "Error en comercio controlador",
+      "Error al obtener comercio: respuesta no válida del servidor",
+    ],
+  ])("%s gives an empty list and says why in Spanish", async (_caso, fault, titulo, mensaje) => {
     await conSesion();
+    montarConContexto();
     e.sb.addFault({ ...comercios, ...fault });
-    expect(await obtenerComercios()).toEqual([]);
+    let lista: unknown[] | null = null;
+    await act(async () => {
+      lista = await obtenerComercios();
+    });
+    expect(lista).toEqual([]);
+    expect(dialogos()).toEqual([`${titulo}${mensaje}Cerrar`]);
     expect(await obtenerWallet(12)).toHaveLength(2);
+  });
+
+  it("a refusal of the wallets shows the server's message, not its JSON", async () => {
+    await conSesion();
+    montarConContexto();
+    await act(async () => {
+      expect(await obtenerWallet(999)).toEqual([]);
+    });
+    expect(dialogos()).toEqual(["Error en comercio controladorError 404: Comercio no encontradoCerrar"]);
   });
 
   it("lists the merchant's active wallets in order and sends the id as a number", async () => {

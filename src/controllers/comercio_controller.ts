@@ -3,7 +3,7 @@
 
 import { DialogHelper } from "../helpers/dialog_helper";
 import { ComercioModel } from "../models/comercio_model";
-import { describirFallo } from "../models/fallos";
+import { describirFallo, describirFalloEnLog, textoDeCuerpo } from "../models/fallos";
 import { decodificarJson, esObjeto } from "../models/lectura_json";
 import { WalletModel } from "../models/wallet_model";
 import { log } from "../platform/log";
@@ -31,7 +31,7 @@ export async function obtenerComercios(): Promise<ComercioModel[]> {
     const respuesta = await SolicitudHttp.get(`${settings().posBackendUrl}/api/comercios`, TipoToken.app);
     if (respuesta.status !== 200) {
       log(`Error al obtener comercios: código ${respuesta.status}`);
-      mostrarError(`Error ${respuesta.status}: ${respuesta.body}`, "Error en comercio");
+      mostrarError(`Error ${respuesta.status}: ${textoDeCuerpo(respuesta.body)}`, "Error en comercio");
       return [];
     }
     const comercios = listaDe(respuesta.body, "comercios")
@@ -40,9 +40,8 @@ export async function obtenerComercios(): Promise<ComercioModel[]> {
     log(`Comercios recibidos: ${comercios.length}`);
     return comercios;
   } catch (e) {
-    const texto = describirFallo(e);
-    log(`Error al obtener comercios: ${texto}`);
-    mostrarError(`Error al obtener comercio: ${texto}`, "Error en comercio controlador");
+    log(`Error al obtener comercios: ${describirFalloEnLog(e)}`);
+    mostrarError(`Error al obtener comercio: ${describirFallo(e)}`, "Error en comercio controlador");
     return [];
   }
 }
@@ -56,7 +55,10 @@ export async function obtenerWallet(id: number): Promise<WalletModel[]> {
       TipoToken.app,
     );
     if (respuesta.status !== 200) {
-      mostrarError(`Error ${respuesta.status}: ${respuesta.body}`, "Error en comercio controlador");
+      mostrarError(
+        `Error ${respuesta.status}: ${textoDeCuerpo(respuesta.body)}`,
+        "Error en comercio controlador",
+      );
       return [];
     }
     const wallets = listaDe(respuesta.body, "wallets")
@@ -65,10 +67,9 @@ export async function obtenerWallet(id: number): Promise<WalletModel[]> {
     log(`Wallets activas encontradas: ${wallets.length}`);
     return wallets;
   } catch (e) {
-    const texto = describirFallo(e);
-    log(`Error al obtener wallet: ${texto}`);
+    log(`Error al obtener wallet: ${describirFalloEnLog(e)}`);
     mostrarError(
-      `Error al obtener wallet: ${texto} - Asegúrate de que el comercio tenga una wallet activa.`,
+      `Error al obtener wallet: ${describirFallo(e)} - Asegúrate de que el comercio tenga una wallet activa.`,
       "Error en comercio controlador",
     );
     return [];

@@ -103,14 +103,16 @@ describe("decryption against the sandbox", () => {
   });
 
   it.each([
-    ["a dropped connection", { drop: true }],
-    ["a body that is not JSON", { status: 200, malformed: true }],
-  ])("%s is a connection error", async (_caso, fault) => {
+    ["a dropped connection", { drop: true }, "Error de conexión: sin conexión con el servidor"],
+    [
+      "a body that is not JSON",
+      { status: 200, malformed: true },
+      "Error de conexión: respuesta no válida del servidor",
+    ],
+  ])("%s is a connection error", async (_caso, fault, error) => {
     await conSesion();
     e.sb.addFault({ ...ruta, ...fault });
-    const r = await desencriptarValor("YWJj");
-    expect(r.ok).toBe(false);
-    expect(r.error).toMatch(/^Error de conexión: \S/);
+    expect(await desencriptarValor("YWJj")).toEqual({ ok: false, error });
   });
 
   it("reads the app token at the moment of the request", async () => {

@@ -401,7 +401,10 @@ describe("charge client against the sandbox gateway", () => {
     expect(chargeId).toBe(e.sb.charges()[0]?.id);
     const intentos = e.lineas.filter((l) => l.startsWith("[Intento "));
     expect(intentos).toHaveLength(3);
-    expect(intentos[2]).toMatch(/^\[Intento 3\] Error al obtener carga: \(409\) \{"data":\{"message":/);
+    // The gateway's reason, not its JSON.
+    expect(intentos[2]).toBe(
+      "[Intento 3] Error al obtener carga: (409) El cobro aún no está disponible, intente nuevamente",
+    );
   });
 
   it("a charge that is ready at once causes no wait", async () => {
@@ -533,7 +536,7 @@ describe("sale registration against the sandbox back-end", () => {
       ],
       [
         "Error al generar cobro",
-        'Error al generar cobroError al registrar la venta: {"message":"Comercio no encontrado"}Cerrar',
+        "Error al generar cobroError al registrar la venta: Comercio no encontradoCerrar",
       ],
     ]);
   });
@@ -568,6 +571,18 @@ describe("sale registration against the sandbox back-end", () => {
     ]);
     expect(e.lineas).toContain("Response status: 201");
     expect(e.lineas).toContain('Error al registrar la venta: {"ok":true}');
+  });
+
+  it("a dropped connection shows the made-up reply, in Spanish", async () => {
+    conNavegador();
+    await localStore.write("comercio_data", JSON.stringify(COMERCIO_GUARDADO.toJson()));
+    e.sb.addFault({ method: "POST", path: TRANSACCION, drop: true });
+    expect(await registrar(DETALLE_COMPLETO)).toBe(false);
+    const mensaje =
+      "Error al registrar la venta: Error al realizar la solicitud: sin conexión con el servidor";
+    expect(dialogos()).toEqual([["Error al generar cobro", `Error al generar cobro${mensaje}Cerrar`]]);
+    expect(e.lineas).toContain(mensaje);
+    expect(sinVentasSemilla(e.sb.transacciones())).toEqual([]);
   });
 });
 

@@ -4,7 +4,7 @@
 import { DialogHelper } from "../helpers/dialog_helper";
 import type { ComercioModel } from "../models/comercio_model";
 import { conDosDecimales, parsearDecimal } from "../models/decimal";
-import { describirFallo, ExcepcionApp } from "../models/fallos";
+import { describirFallo, ExcepcionApp, textoDeCuerpo } from "../models/fallos";
 import { dos } from "../models/fechas";
 import { decodificarJson, esObjeto, type ObjetoJson, valorEn } from "../models/lectura_json";
 import type { RegistroTransaccion } from "../models/registro_transaccion";
@@ -276,7 +276,9 @@ export async function obtenerCargaConReintentos(
     if (senal?.aborted) return null;
     const respuesta = await SolicitudHttp.post(url, cabecerasGateway(token), undefined, TipoToken.comercio);
     if (respuesta.status === 200) return textoEn(decodificarONada(respuesta.body), "data", "id");
-    log(`[Intento ${intento}] Error al obtener carga: (${respuesta.status}) ${respuesta.body}`);
+    log(
+      `[Intento ${intento}] Error al obtener carga: (${respuesta.status}) ${textoDeCuerpo(respuesta.body)}`,
+    );
     await esperar(ESPERA_ENTRE_INTENTOS_MS, senal);
   }
   return null;
@@ -389,7 +391,7 @@ export async function registrarVentaBackend(context: ContextoComercio, detalle: 
     log(`Response status: ${respuesta.status}`);
     log(LINEA_FIN);
     if (respuesta.status === 200) return true;
-    mostrarErrorRegistro(`Error al registrar la venta: ${respuesta.body}`);
+    mostrarErrorRegistro(`Error al registrar la venta: ${textoDeCuerpo(respuesta.body)}`);
     return false;
   } catch (e) {
     mostrarErrorRegistro(`Error al procesar el detalle: ${describirFallo(e)}`);

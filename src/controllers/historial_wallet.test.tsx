@@ -86,7 +86,8 @@ describe("obtenerHistorialWallet against the sandbox", () => {
       { status: 500, body: { transacciones: { message: "Base caída" } } },
       "Base caída",
     ],
-    ["a 500 without a reason", { status: 500 }, "Error desconocido"],
+    ["a 500 with a reason in another form", { status: 500 }, "Fallo simulado 500"],
+    ["a 500 without a reason", { status: 500, body: { error: "x" } }, "Error desconocido"],
     [
       "a 200 without the list",
       { status: 200, body: { total: 3 } },
@@ -98,11 +99,17 @@ describe("obtenerHistorialWallet against the sandbox", () => {
     expect(await WalletLoginController.obtenerHistorialWallet(comercio)).toEqual({ ok: false, error });
   });
 
-  it("a reply that is not JSON opens the error dialog and says the same", async () => {
+  it.each([
+    [
+      "a reply that is not JSON",
+      { malformed: true },
+      "Error al obtener historial: respuesta no válida del servidor",
+    ],
+    ["a dropped connection", { drop: true }, "Error al obtener historial: sin conexión con el servidor"],
+  ])("%s opens the error dialog and says the same", async (_caso, fault, texto) => {
     const comercio = await conComercio();
     montarConContexto();
-    e.sb.addFault({ path: RUTA_HISTORIAL, malformed: true });
-    const texto = "Error al obtener historial: SyntaxError: el texto recibido no es JSON válido";
+    e.sb.addFault({ path: RUTA_HISTORIAL, ...fault });
     let r: unknown;
     await act(async () => {
       r = await WalletLoginController.obtenerHistorialWallet(comercio);
@@ -238,7 +245,7 @@ describe("refunds against the sandbox", () => {
     const c = await cobroPagado(12);
     e.sb.addFault({ path: RUTA_DEVOLUCION, drop: true });
     await devolver(c, true);
-    const texto = "Error de red o proceso: SyntaxError: el texto recibido no es JSON válido";
+    const texto = "Error de red o proceso: sin conexión con el servidor";
     expect(titulosDialogos()).toEqual(["Error en wallet"]);
     expect(screen.getByRole("alertdialog").textContent).toContain(texto);
     expect(notificacion()).toBe(texto);

@@ -2,7 +2,7 @@
 // resume of the app session, which runs the chain again when the stored token has expired.
 
 import { type ComercioModel, comercioGuardado } from "../models/comercio_model";
-import { describirFallo } from "../models/fallos";
+import { describirFalloEnLog } from "../models/fallos";
 import { localStore } from "../platform/local_store";
 import { log } from "../platform/log";
 import { obtenerComercios, obtenerWallet } from "./comercio_controller";
@@ -102,7 +102,7 @@ export async function manejarInicioApp(email: string, password: string): Promise
   try {
     return await cadena(email, password);
   } catch (e) {
-    log(`Error inesperado al iniciar sesión: ${describirFallo(e)}`);
+    log(`Error inesperado al iniciar sesión: ${describirFalloEnLog(e)}`);
     return { ok: false, error: ERROR_INESPERADO };
   }
 }
@@ -120,7 +120,7 @@ export function reanudarSesion(forzar = false): Promise<boolean> {
       const resultado = await manejarInicioApp(email, password);
       return resultado.ok;
     } catch (e) {
-      log(`Error al reanudar sesión app: ${describirFallo(e)}`);
+      log(`Error al reanudar sesión app: ${describirFalloEnLog(e)}`);
       return false;
     }
   });

@@ -106,12 +106,17 @@ describe("cargarCriptomonedas over HTTP", () => {
     [
       "a body that is not JSON",
       { method: "GET", path: RUTA, status: 200, malformed: true },
-      "Error cargando monedas: SyntaxError: el texto recibido no es JSON válido",
+      "Error cargando monedas: respuesta no válida del servidor",
     ],
     [
       "a reply without data.currencies",
       { method: "GET", path: RUTA, status: 200, body: { data: {} } },
-      'Error cargando monedas: TypeError: la respuesta no tiene "data.currencies" como lista',
+      "Error cargando monedas: respuesta no válida del servidor",
+    ],
+    [
+      "a dropped connection",
+      { method: "GET", path: RUTA, drop: true },
+      "Error cargando monedas: sin conexión con el servidor",
     ],
   ])("%s: one dialog and an empty list", async (_caso, fault, mensaje) => {
     conNavegador();
@@ -122,6 +127,7 @@ describe("cargarCriptomonedas over HTTP", () => {
     });
     expect(lista).toEqual([]);
     expect(dialogos().map((d) => d.textContent)).toEqual([`Error en comercio${mensaje}Cerrar`]);
+    expect(e.lineas).toContain(mensaje);
   });
 
   it("with the merchant token keeps the checkout currencies of the gateway, without any dialog", async () => {

@@ -1,9 +1,23 @@
+import { createServer } from "node:net";
 import { describe, expect, it } from "vitest";
 import { COMERCIO_PRINCIPAL } from "../../sandbox/datos";
 import type { FaultPedido } from "../../sandbox/server";
 import { localStore } from "../platform/local_store";
+import { establecerSettings } from "../platform/settings";
+import { ajustesDePrueba } from "../test/ajustes";
 import { usarSandbox } from "../test/sandbox";
 import { LoginController } from "./login";
+
+// A loopback port that nothing listens on.
+function puertoCerrado(): Promise<number> {
+  return new Promise((resolve) => {
+    const srv = createServer();
+    srv.listen(0, "127.0.0.1", () => {
+      const dir = srv.address();
+      srv.close(() => resolve(typeof dir === "object" && dir !== null ? dir.port : 0));
+    });
+  });
+}
 
 describe("LoginController against the sandbox", () => {
   const e = usarSandbox();
@@ -59,16 +73,42 @@ describe("LoginController against the sandbox", () => {
 
   it("an HTML error page is a connection error, not an unexpected code", async () => {
     e.sb.addFault({ ...login, status: 502, malformed: true });
-    const r = await LoginController.iniciarSesionApp("demo@quilto.test", "demo1234");
-    expect(r.ok).toBe(false);
-    expect(r.error).toMatch(/^Error de conexión: \S/);
+    expect(await LoginController.iniciarSesionApp("demo@quilto.test", "demo1234")).toEqual({
+      ok: false,
+      error: "Error de conexión: respuesta no válida del servidor",
+    });
   });
 
   it("200 without a text token is a connection error and stores nothing", async () => {
     e.sb.addFault({ ...login, status: 200, body: { token: 5 } });
     const r = await LoginController.iniciarSesionApp("demo@quilto.test", "demo1234");
-    expect(r.error).toMatch(/^Error de conexión: /);
+    expect(r.error).toBe("Error de conexión: respuesta no válida del servidor");
     expect(await localStore.read("email")).toBeNull();
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    [
+      "a refused connection",
+      async () => {
+        establecerSettings(ajustesDePrueba(`http://127.0.0.1:${await puertoCerrado()}`));
+      },
+    ],
+    [
+      "a dropped connection",
+      async () => {
+        e.sb.addFault({ ...login, drop: true });
+      },
+    ],
+  ])("%s reads as no connection, in Spanish", async (_caso, preparar) => {
+    await preparar();
+    try {
+      expect(await LoginController.iniciarSesionApp("demo@quilto.test", "demo1234")).toEqual({
+        ok: false,
+        error: "Error de conexión: sin conexión con el servidor",
+      });
+    } finally {
+      establecerSettings(ajustesDePrueba(e.sb.url));
+    }
   });
 
   it("a wrong password gives the 401 text after the resume found nothing stored", async () => {

@@ -1,14 +1,14 @@
 // App login at the POS back-end and merchant login at the payment gateway, and the expiry test of
 // their JWTs. (The resume of the app session runs the whole sign-in chain: it sits with the chain.)
 
-import { describirFallo } from "../models/fallos";
+import { claseDeFallo, describirFallo, mensajeDeFallo } from "../models/fallos";
 import { textoFechaLog } from "../models/fechas";
 import { decodificarJson, esObjeto } from "../models/lectura_json";
 import { base64ABytes } from "../platform/base64";
 import { localStore } from "../platform/local_store";
 import { log } from "../platform/log";
 import { settings } from "../platform/settings";
-import { SolicitudHttp } from "./solicitud_http";
+import { cuerpoJson, SolicitudHttp } from "./solicitud_http";
 
 export interface ResultadoLogin {
   ok: boolean;
@@ -123,7 +123,8 @@ export function evaluarToken(token: string, ahora: Date = new Date()): Evaluacio
     const expira = new Date(Number(ms));
     return { expirado: ahora.getTime() > expira.getTime(), motivo: "fecha", expira, ahora };
   } catch (e) {
-    return { expirado: true, motivo: "error", error: describirFallo(e) };
+    // Only logged; the failures above are the app's own texts about the stored token, never its content.
+    return { expirado: true, motivo: "error", error: `${claseDeFallo(e)}: ${mensajeDeFallo(e)}` };
   }
 }
 
@@ -175,7 +176,7 @@ async function iniciar(destino: Destino): Promise<ResultadoLogin> {
       { "Content-Type": "application/json" },
       JSON.stringify(destino.cuerpo),
     );
-    const body = decodificarJson(respuesta.body);
+    const body = cuerpoJson(respuesta);
     switch (respuesta.status) {
       case 200: {
         const token = esObjeto(body) ? body.token : undefined;

@@ -1,5 +1,6 @@
 import { createServer } from "node:net";
 import { describe, expect, it } from "vitest";
+import { FalloDeEnvio } from "../models/fallos";
 import { localStore } from "../platform/local_store";
 import { tokenAppExpirado, usarSandbox } from "../test/sandbox";
 import { manejarInicioApp, reanudarSesion } from "./inicio_app";
@@ -8,6 +9,7 @@ import {
   autorizacionGet,
   autorizacionPost,
   construirCabeceras,
+  cuerpoJson,
   SolicitudHttp,
   TipoToken,
 } from "./solicitud_http";
@@ -187,18 +189,21 @@ describe("SolicitudHttp against the sandbox", () => {
     const cerrado = await puertoCerrado();
     const r = await SolicitudHttp.post(`http://127.0.0.1:${cerrado}/api/login`, undefined, "{}");
     expect(r.status).toBe(500);
-    expect(r.body.startsWith("Error al realizar la solicitud: ")).toBe(true);
-    expect(r.body.length).toBeGreaterThan("Error al realizar la solicitud: ".length);
-    expect(e.lineas).toContain(r.body);
+    expect(r.body).toBe("Error al realizar la solicitud: sin conexión con el servidor");
+    // The log keeps the platform's kind for diagnosis.
+    expect(e.lineas).toContain(`${r.body} (TypeError / Error ECONNREFUSED)`);
     const g = await SolicitudHttp.get(`http://127.0.0.1:${cerrado}/x`, TipoToken.app);
     expect(g.status).toBe(500);
+    expect(g.body).toBe(r.body);
   });
 
-  it("a dropped connection is a made-up 500 as well", async () => {
+  it("a dropped connection is a made-up 500 as well, which reads as no connection", async () => {
     e.sb.addFault({ path: "/pos/api/login", drop: true });
     const r = await SolicitudHttp.post(`${pos()}/api/login`, undefined, "{}");
     expect(r.status).toBe(500);
-    expect(r.body).toMatch(/^Error al realizar la solicitud: /);
+    expect(r.body).toBe("Error al realizar la solicitud: sin conexión con el servidor");
+    // Decoding it reports the failed send, not an unreadable body.
+    expect(() => cuerpoJson(r)).toThrow(FalloDeEnvio);
   });
 
   describe("the resume does not start itself again", () => {

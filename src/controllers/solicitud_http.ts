@@ -1,8 +1,13 @@
 // The one wrapper for requests to the POS back-end and the payment gateway: it picks the bearer
 // token by kind, builds the JSON headers and, on a 401, resumes a session and repeats once.
 
-import { describirFallo } from "../models/fallos";
-import { type Cabeceras, enviarSolicitud, type HttpResponse } from "../platform/http_client";
+import { describirFallo, detalleTecnico } from "../models/fallos";
+import { decodificarJson } from "../models/lectura_json";
+import {
+  type Cabeceras,
+  enviarSolicitud,
+  type HttpResponse as RespuestaDelCliente,
+} from "../platform/http_client";
 import { type ClaveStore, localStore } from "../platform/local_store";
 import { log } from "../platform/log";
 import { settings } from "../platform/settings";
@@ -13,7 +18,17 @@ export enum TipoToken {
   wallet = 101,
 }
 
-export type { HttpResponse };
+// A reply as the wrapper hands it back. The one it makes up after a failed send keeps that failure,
+// so that its caller reports it (no connection, time-out) rather than an unreadable body.
+export interface HttpResponse extends RespuestaDelCliente {
+  readonly fallo?: unknown;
+}
+
+// The body of a reply as JSON; a made-up reply throws the failure it stands for.
+export function cuerpoJson(respuesta: HttpResponse): unknown {
+  if ("fallo" in respuesta) throw respuesta.fallo;
+  return decodificarJson(respuesta.body);
+}
 
 export type CabecerasMapa = Readonly<Record<string, string>>;
 
@@ -122,8 +137,8 @@ export const SolicitudHttp = {
       return await request();
     } catch (e) {
       const texto = `Error al realizar la solicitud: ${describirFallo(e)}`;
-      log(texto);
-      return { status: 500, headers: {}, body: texto };
+      log(`${texto} (${detalleTecnico(e)})`);
+      return { status: 500, headers: {}, body: texto, fallo: e };
     }
   },
 

@@ -63,11 +63,19 @@ describe("wallet session against the sandbox", () => {
     expect(await WalletLoginController.getTokenWallet()).toBeNull();
   });
 
-  it("a body that is not JSON is a connection error", async () => {
-    e.sb.addFault({ ...auth, status: 502, malformed: true });
-    const r = await WalletLoginController.iniciarSesionWallet("w", "p", "pk", "sk");
-    expect(r.ok).toBe(false);
-    expect(r.error).toMatch(/^Error al conectar: \S/);
+  it.each([
+    [
+      "a body that is not JSON",
+      { status: 502, malformed: true },
+      "Error al conectar: respuesta no válida del servidor",
+    ],
+    ["a dropped connection", { drop: true }, "Error al conectar: sin conexión con el servidor"],
+  ])("%s is a connection error", async (_caso, fault, error) => {
+    e.sb.addFault({ ...auth, ...fault });
+    expect(await WalletLoginController.iniciarSesionWallet("w", "p", "pk", "sk")).toEqual({
+      ok: false,
+      error,
+    });
   });
 
   it("no wallet token and not forced: no, without any decrypt request", async () => {

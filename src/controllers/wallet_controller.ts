@@ -7,7 +7,7 @@ import { mostrarConfirmacion } from "../helpers/mostrar_confirmacion";
 import { mostrarNotificacion, TipoNotificacion } from "../helpers/mostrar_snack";
 import type { RouteHandle } from "../helpers/route_observer";
 import { comercioGuardado } from "../models/comercio_model";
-import { describirFallo, ExcepcionApp } from "../models/fallos";
+import { describirFallo, describirFalloEnLog, ExcepcionApp, mensajeDeJson } from "../models/fallos";
 import { diaDeIso, parsearFechaIso, textoIsoLocal } from "../models/fechas";
 import {
   agregarAlRegistro,
@@ -16,14 +16,14 @@ import {
   montoADevolverDeDetalle,
   textoMontoDevolucion,
 } from "../models/historial";
-import { decodificarJson, esObjeto, leerRegistroGuardado, textoOVacio } from "../models/lectura_json";
+import { esObjeto, leerRegistroGuardado, textoOVacio } from "../models/lectura_json";
 import { localStore } from "../platform/local_store";
 import { log } from "../platform/log";
 import { settings } from "../platform/settings";
 import { verificarYDesencriptar } from "./desencriptar";
 import { type ContextoComercio, consultarDetalleWallet } from "./generar_cobro";
 import { registrarExpiracion, type TextosExpiracion } from "./login";
-import { mientrasSeReanuda, SolicitudHttp, TipoToken } from "./solicitud_http";
+import { cuerpoJson, mientrasSeReanuda, SolicitudHttp, TipoToken } from "./solicitud_http";
 
 export interface ResultadoLoginWallet {
   ok: boolean;
@@ -89,7 +89,7 @@ export const WalletLoginController = {
         { "Content-Type": "application/json" },
         JSON.stringify({ walletId, passphrase, publicKey, privateKey }),
       );
-      const body = decodificarJson(respuesta.body);
+      const body = cuerpoJson(respuesta);
       if (respuesta.status === 200) {
         const token = esObjeto(body) ? body.token : undefined;
         if (typeof token !== "string") throw new TypeError("la respuesta no trae un token de texto");
@@ -148,7 +148,7 @@ export const WalletLoginController = {
         );
         return resultado.ok;
       } catch (e) {
-        log(`Error al reanudar sesión wallet: ${describirFallo(e)}`);
+        log(`Error al reanudar sesión wallet: ${describirFalloEnLog(e)}`);
         return false;
       }
     });
@@ -170,7 +170,7 @@ export const WalletLoginController = {
       log(`Cierre de caja realizado a las: ${texto}`);
       return true;
     } catch (e) {
-      log(`No se pudo guardar la hora de cierre de caja: ${describirFallo(e)}`);
+      log(`No se pudo guardar la hora de cierre de caja: ${describirFalloEnLog(e)}`);
       return false;
     }
   },
@@ -197,7 +197,7 @@ export const WalletLoginController = {
         TipoToken.app,
       );
       log(`Respuesta historial wallet: ${respuesta.body}`);
-      const body = decodificarJson(respuesta.body);
+      const body = cuerpoJson(respuesta);
       const transacciones = esObjeto(body) ? body.transacciones : undefined;
       if (respuesta.status === 200) {
         // A 200 without the list cannot be shown as an empty history: it is a failed request.
@@ -206,11 +206,7 @@ export const WalletLoginController = {
         }
         return { ok: true, data: transacciones };
       }
-      const mensaje = esObjeto(transacciones) ? transacciones.message : undefined;
-      return {
-        ok: false,
-        error: typeof mensaje === "string" && mensaje !== "" ? mensaje : "Error desconocido",
-      };
+      return { ok: false, error: mensajeDeJson(body) ?? "Error desconocido" };
     } catch (e) {
       const mensaje = `Error al obtener historial: ${describirFallo(e)}`;
       log(mensaje);
@@ -243,7 +239,7 @@ export const WalletLoginController = {
         JSON.stringify({ to: destino, amount: texto }),
         TipoToken.wallet,
       );
-      const body = decodificarJson(respuesta.body);
+      const body = cuerpoJson(respuesta);
       log(`Respuesta devolución: ${respuesta.body}`);
       if (respuesta.status === 200) {
         // Read again: the register is only ever appended to.

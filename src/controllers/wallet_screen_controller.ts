@@ -6,7 +6,7 @@ import { mostrarCapaCargando } from "../helpers/dialogo_progreso";
 import { mostrarNotificacion, TipoNotificacion } from "../helpers/mostrar_snack";
 import type { RouteHandle } from "../helpers/route_observer";
 import { comercioGuardado } from "../models/comercio_model";
-import { claseDeFallo, describirFallo } from "../models/fallos";
+import { claseDeFallo, describirFalloEnLog } from "../models/fallos";
 import { leerRegistroGuardado, textoOVacio } from "../models/lectura_json";
 import { textoDeWalletId } from "../models/mascaras";
 import type { WalletModel } from "../models/wallet_model";
@@ -61,7 +61,7 @@ async function _valoresDeWallet(valores: CredencialesWallet): Promise<void> {
     }
     valores.passphrase = passphrase;
   } catch (e) {
-    log(`No se pudo leer wallet_data: ${describirFallo(e)}`);
+    log(`No se pudo leer wallet_data: ${describirFalloEnLog(e)}`);
   }
 }
 
@@ -80,7 +80,7 @@ async function _valoresDeComercio(valores: CredencialesWallet): Promise<void> {
     valores.publicKey = publicKey ?? "";
     valores.privateKey = privateKey ?? "";
   } catch (e) {
-    log(`No se pudo leer comercio_data: ${describirFallo(e)}`);
+    log(`No se pudo leer comercio_data: ${describirFalloEnLog(e)}`);
   }
 }
 
@@ -111,7 +111,7 @@ export async function cargarListaWallets(): Promise<OpcionWallet[]> {
       wallets.map(async (wallet) => ({ wallet, texto: await enmascararWalletId(wallet.wallet_id) })),
     );
   } catch (e) {
-    log(`No se pudo cargar la lista de wallets: ${describirFallo(e)}`);
+    log(`No se pudo cargar la lista de wallets: ${describirFalloEnLog(e)}`);
     return [];
   }
 }

@@ -43,6 +43,12 @@ export function decodificarJson(texto: string): unknown {
   }
 }
 
+// A record of the local store that does not read (not JSON, not an object): a failure of its own kind,
+// so that it is not described as a server's reply.
+export class RegistroNoValido extends Error {
+  override name = "RegistroNoValido";
+}
+
 // A record kept in the local store as JSON (`comercio_data`, `wallet_data`). The failure names the
 // key and never quotes the text: these records carry keys and credentials.
 export function leerRegistroGuardado(texto: string, clave: string): ObjetoJson {
@@ -50,9 +56,9 @@ export function leerRegistroGuardado(texto: string, clave: string): ObjetoJson {
   try {
     json = JSON.parse(texto);
   } catch {
-    throw new SyntaxError(`${clave} guardado no es JSON válido`);
+    throw new RegistroNoValido(`${clave} guardado no es JSON válido`);
   }
-  if (!esObjeto(json)) throw new TypeError(`${clave} guardado no es un objeto JSON`);
+  if (!esObjeto(json)) throw new RegistroNoValido(`${clave} guardado no es un objeto JSON`);
   return json;
 }
 

@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { charsetDe, decodificarCuerpo } from "./http_client";
+import { describirFallo, detalleTecnico, FalloDeEnvio } from "../models/fallos";
+import { usarSandbox } from "../test/sandbox";
+import { charsetDe, decodificarCuerpo, enviarSolicitud } from "./http_client";
 
 describe("reply decoding", () => {
   it.each([
@@ -18,5 +20,20 @@ describe("reply decoding", () => {
     expect(decodificarCuerpo(utf8, "application/json")).toBe("Comisón");
     expect(decodificarCuerpo(utf8, null)).toBe("Comisón");
     expect(decodificarCuerpo(utf8, "application/json; charset=no-existe")).toBe("Comisón");
+  });
+});
+
+describe("the HTTP client against the sandbox", () => {
+  const e = usarSandbox();
+
+  it("a reply later than the time-out is a failed send, described as such", async () => {
+    e.sb.addFault({ path: "/pos/api/login", delayMs: 5000 });
+    const fallo = await enviarSolicitud("POST", `${e.sb.url}/pos/api/login`, [], "{}", 50).then(
+      () => null,
+      (x: unknown) => x,
+    );
+    expect(fallo).toBeInstanceOf(FalloDeEnvio);
+    expect(describirFallo(fallo)).toBe("el servidor no respondió a tiempo");
+    expect(detalleTecnico(fallo)).toBe("TimeoutError");
   });
 });

@@ -1,5 +1,7 @@
 // The platform's HTTP client: fetch with a time-out, the body decoded by the declared charset.
 
+import { FalloDeEnvio } from "../models/fallos";
+
 export interface HttpResponse {
   status: number;
   headers: Record<string, string>;
@@ -29,19 +31,28 @@ export function decodificarCuerpo(bytes: ArrayBuffer, contentType: string | null
   return decoder.decode(bytes);
 }
 
-// Sends one request; transport failures (no connection, time-out, bad address) are thrown.
+// Sends one request. A failure to send it or to read its reply (no connection, a dropped connection,
+// the time-out, a bad address) is thrown as a FalloDeEnvio around the platform's failure, so that it
+// is told apart from a reply that does not read.
 export async function enviarSolicitud(
   method: "GET" | "POST",
   url: string,
   cabeceras: Cabeceras,
   body?: string,
+  tiempoLimiteMs = TIEMPO_LIMITE_MS,
 ): Promise<HttpResponse> {
-  const headers = new Headers();
-  for (const [nombre, valor] of cabeceras) headers.set(nombre, valor);
-  const init: RequestInit = { method, headers, signal: AbortSignal.timeout(TIEMPO_LIMITE_MS) };
-  if (body !== undefined && method === "POST") init.body = body;
-  const respuesta = await fetch(url, init);
-  const bytes = await respuesta.arrayBuffer();
+  let respuesta: Response;
+  let bytes: ArrayBuffer;
+  try {
+    const headers = new Headers();
+    for (const [nombre, valor] of cabeceras) headers.set(nombre, valor);
+    const init: RequestInit = { method, headers, signal: AbortSignal.timeout(tiempoLimiteMs) };
+    if (body !== undefined && method === "POST") init.body = body;
+    respuesta = await fetch(url, init);
+    bytes = await respuesta.arrayBuffer();
+  } catch (e) {
+    throw new FalloDeEnvio(e);
+  }
   const recibidas: Record<string, string> = {};
   respuesta.headers.forEach((valor, nombre) => {
     recibidas[nombre] = valor;

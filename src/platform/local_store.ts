@@ -17,7 +17,10 @@ export type ClaveStore =
   | "horaCierreCaja"
   | "chargeId"
   | "checkoutId"
-  | "devolucionesRealizadas";
+  | "devolucionesRealizadas"
+  // The configuration PIN's wrong tries in a row and the end of its lock (epoch milliseconds).
+  | "intentosPin"
+  | "pinBloqueadoHasta";
 
 // Keys that hold a password, a token or a merchant/wallet secret: only ciphertext reaches localStorage.
 export const CLAVES_CREDENCIALES: ReadonlySet<ClaveStore> = new Set<ClaveStore>([

@@ -1,6 +1,6 @@
 // Deployment settings, read once at start from settings.json beside index.html.
 
-import { mensajeDeFallo } from "../models/fallos";
+import { describirFallo } from "../models/fallos";
 import { esHostLoopback } from "./loopback";
 
 export interface Settings {
@@ -86,7 +86,7 @@ export async function cargarSettings(url = "settings.json"): Promise<Settings> {
   try {
     respuesta = await fetch(url, { cache: "no-store" });
   } catch (e) {
-    throw new SettingsError(`No se pudo leer settings.json: ${mensajeDeFallo(e)}`);
+    throw new SettingsError(`No se pudo leer settings.json: ${describirFallo(e)}`);
   }
   if (!respuesta.ok) throw new SettingsError(`No se pudo leer settings.json (código ${respuesta.status}).`);
   let raw: unknown;

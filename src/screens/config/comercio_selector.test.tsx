@@ -137,7 +137,7 @@ describe("ComercioSelectorScreen", () => {
     {
       caso: "a stored merchant that does not read",
       preparar: () => localStore.write("comercio_data", "{no es json"),
-      aviso: "Error al obtener comercios: SyntaxError: comercio_data guardado no es JSON válido",
+      aviso: "Error al obtener comercios: datos guardados no válidos",
       dialogos: [],
     },
   ])("$caso: says so, lists nothing, and GUARDAR does nothing", async (c) => {

@@ -1,8 +1,9 @@
 import { screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ComercioProvider, establecerComercioProviderDeApp } from "../../controllers/comercio_provider";
 import { establecerFiatProviderDeApp, FiatProvider } from "../../controllers/fiat_provider";
+import { localStore } from "../../platform/local_store";
 import { establecerSettings } from "../../platform/settings";
 import { ajustesDePrueba } from "../../test/ajustes";
 import { montarPantallas } from "../../test/montaje";
@@ -138,5 +139,85 @@ describe("PosHomeScreen", () => {
     expect(screen.queryByRole("status")).toBeNull();
     await user.click(screen.getByRole("button", { name: "Configuración" }));
     expect(campoPin()).toHaveValue("");
+  });
+});
+
+describe("PIN tries", () => {
+  const T = Date.UTC(2024, 4, 1, 12, 0, 0);
+  const BLOQUEO = "Demasiados intentos. Espere 60 segundos.";
+
+  beforeEach(() => {
+    ajustes("2468");
+    establecerFiatProviderDeApp(new FiatProvider());
+    establecerComercioProviderDeApp(new ComercioProvider());
+    // Only the clock is fake: the dialog and the notifications run on real timers.
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(T);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  // One entry in the open dialog; answers the notification it showed, or null when none.
+  async function probar(user: ReturnType<typeof userEvent.setup>, texto: string): Promise<string | null> {
+    await user.clear(campoPin());
+    await user.type(campoPin(), texto);
+    await user.click(screen.getByRole("button", { name: "Aceptar" }));
+    await unMomento();
+    return screen.queryByRole("status")?.textContent ?? null;
+  }
+
+  const pantallas = (nav: ReturnType<typeof montar>["nav"]) =>
+    nav
+      .getSnapshot()
+      .filter((e) => e.tipo === "screen")
+      .map((e) => e.element.type);
+
+  it("five wrong PINs lock the gate for 60 s, even against the right PIN; then it opens", async () => {
+    const { user, nav } = montar();
+    await user.click(screen.getByRole("button", { name: "Configuración" }));
+    for (const pin of ["1111", "2222", "3333", "4444", "5555"]) {
+      expect(await probar(user, pin)).toBe("Contraseña incorrecta");
+    }
+    expect(await probar(user, "2468")).toBe(BLOQUEO);
+    vi.setSystemTime(T + 59_999);
+    expect(await probar(user, "2468")).toBe(BLOQUEO);
+    expect(dialogoPin()).not.toBeNull();
+    expect(pantallas(nav)).toEqual([PosHomeScreen]);
+
+    vi.setSystemTime(T + 60_000);
+    await probar(user, "2468");
+    expect(dialogoPin()).toBeNull();
+    expect(pantallas(nav)).toEqual([PosHomeScreen, ConfiguracionScreen]);
+  });
+
+  it("a right PIN starts the count anew: four wrong, right, four wrong, right opens", async () => {
+    const { user, nav } = montar();
+    for (let vuelta = 0; vuelta < 2; vuelta++) {
+      await user.click(screen.getByRole("button", { name: "Configuración" }));
+      for (const pin of ["1111", "2222", "3333", "4444"]) await probar(user, pin);
+      await probar(user, "2468");
+      expect(pantallas(nav)).toEqual([PosHomeScreen, ConfiguracionScreen]);
+      await user.click(screen.getByRole("button", { name: "Atrás" }));
+    }
+  });
+
+  // What an earlier run of the app left in the store, as after a reload.
+  it.each<[string, Record<string, string>, string, string]>([
+    ["four wrong tries: the fifth locks", { intentosPin: "4" }, "1357", "Contraseña incorrecta"],
+    [
+      "a lock with 30 s left refuses the right PIN",
+      { intentosPin: "0", pinBloqueadoHasta: String(T + 30_000) },
+      "2468",
+      BLOQUEO,
+    ],
+  ])("the stored tries carry over: %s", async (_caso, guardado, pin, aviso) => {
+    await localStore.write("intentosPin", guardado.intentosPin ?? "0");
+    if (guardado.pinBloqueadoHasta !== undefined)
+      await localStore.write("pinBloqueadoHasta", guardado.pinBloqueadoHasta);
+    const { user } = montar();
+    await user.click(screen.getByRole("button", { name: "Configuración" }));
+    expect(await probar(user, pin)).toBe(aviso);
+    expect(await probar(user, "2468")).toBe(BLOQUEO);
   });
 });

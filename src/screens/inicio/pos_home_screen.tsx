@@ -1,9 +1,19 @@
 import { ClipboardCheck, CreditCard, History, type LucideIcon, Settings } from "lucide-react";
-import { type ReactElement, useId, useState } from "react";
+import { type ReactElement, useId, useRef, useState } from "react";
 import { Dialogo } from "../../helpers/dialogo";
 import { mostrarNotificacion, TipoNotificacion } from "../../helpers/mostrar_snack";
 import { type RouteHandle, useRoute } from "../../helpers/route_observer";
+import { describirFallo } from "../../models/fallos";
+import {
+  type EstadoIntentosPin,
+  escribirIntentosPin,
+  intentarPin,
+  leerIntentosPin,
+  SIN_INTENTOS,
+} from "../../models/intentos_pin";
 import { LOGO_BLANCO } from "../../platform/assets";
+import { localStore } from "../../platform/local_store";
+import { log } from "../../platform/log";
 import { settings } from "../../platform/settings";
 import { CierrePantalla } from "../cierre/cierre_caja_screen";
 import { HomeScreen } from "../cobro/pago_screen";
@@ -29,19 +39,55 @@ export function pinCorrecto(escrito: string, pin: string): boolean {
   return escrito === pin;
 }
 
+// The tries are kept in the store so that a reload does not give a fresh run of them.
+async function leerIntentos(): Promise<EstadoIntentosPin> {
+  try {
+    return leerIntentosPin(await localStore.read("intentosPin"), await localStore.read("pinBloqueadoHasta"));
+  } catch (e) {
+    log(`No se pudieron leer los intentos del PIN: ${describirFallo(e)}`);
+    return SIN_INTENTOS;
+  }
+}
+
+async function guardarIntentos(estado: EstadoIntentosPin): Promise<void> {
+  const { intentosPin, pinBloqueadoHasta } = escribirIntentosPin(estado);
+  try {
+    await localStore.write("intentosPin", intentosPin);
+    if (pinBloqueadoHasta === null) await localStore.remove("pinBloqueadoHasta");
+    else await localStore.write("pinBloqueadoHasta", pinBloqueadoHasta);
+  } catch (e) {
+    log(`No se pudieron guardar los intentos del PIN: ${describirFallo(e)}`);
+  }
+}
+
 function DialogoPin() {
   const ruta = useRoute();
   const id = useId();
   // Each opening is a new dialog with a new, empty field.
   const [texto, setTexto] = useState("");
+  // One try at a time: two quick presses must not both read the same count.
+  const enCurso = useRef(false);
 
-  const aceptar = () => {
-    if (pinCorrecto(texto, settings().configPin)) {
-      ruta.pop(true);
-      return;
+  const aceptar = async () => {
+    if (enCurso.current) return;
+    enCurso.current = true;
+    try {
+      const { resultado, estado } = intentarPin(await leerIntentos(), Date.now(), () =>
+        pinCorrecto(texto, settings().configPin),
+      );
+      await guardarIntentos(estado);
+      if (!ruta.isMounted()) return;
+      if (resultado === "correcto") {
+        ruta.pop(true);
+        return;
+      }
+      // The dialog stays open with what was typed, so it can be corrected.
+      const mensaje =
+        resultado === "bloqueado" ? "Demasiados intentos. Espere 60 segundos." : "Contraseña incorrecta";
+      mostrarNotificacion(ruta, mensaje, TipoNotificacion.error);
+    } finally {
+      enCurso.current = false;
     }
-    // The dialog stays open with what was typed, so it can be corrected.
-    mostrarNotificacion(ruta, "Contraseña incorrecta", TipoNotificacion.error);
   };
 
   return (
@@ -49,7 +95,7 @@ function DialogoPin() {
       titulo="Validación de acceso"
       acciones={[
         { texto: "Cancelar", alPulsar: () => ruta.pop(false) },
-        { texto: "Aceptar", alPulsar: aceptar, estilo: "principal" },
+        { texto: "Aceptar", alPulsar: () => void aceptar(), estilo: "principal" },
       ]}
     >
       <form
@@ -57,7 +103,7 @@ function DialogoPin() {
         noValidate
         onSubmit={(e) => {
           e.preventDefault();
-          aceptar();
+          void aceptar();
         }}
       >
         <label className="campo-etiqueta" htmlFor={`${id}-pin`}>

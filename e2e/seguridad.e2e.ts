@@ -1,0 +1,49 @@
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { anotarNotificaciones, entrarComoDemo, notificacionesVistas } from "./flujo";
+import { type Entorno, iniciarEntorno } from "./harness";
+
+describe("the configuration PIN's tries are limited", () => {
+  let env: Entorno;
+
+  beforeAll(async () => {
+    env = await iniciarEntorno();
+  });
+  afterAll(async () => {
+    await env?.cerrar();
+  });
+  beforeEach(async () => {
+    await env.nuevaPagina();
+  });
+
+  // One entry in the open PIN dialog; waits until its notification was shown.
+  async function probarPin(page: Page, pin: string, aviso: string): Promise<void> {
+    const antes = (await notificacionesVistas(page)).length;
+    await page.getByLabel("Contraseña de administrador").fill(pin);
+    await page.getByRole("button", { name: "Aceptar" }).click();
+    await expect.poll(async () => (await notificacionesVistas(page)).slice(antes)).toEqual([aviso]);
+  }
+
+  it("five wrong PINs lock the gate for 60 s, and a reload does not lift the lock", async () => {
+    const { page } = env;
+    const pin = env.ajustes.configPin ?? "";
+    const bloqueo = "Demasiados intentos. Espere 60 segundos.";
+    await entrarComoDemo(env);
+    await anotarNotificaciones(page);
+    await page.getByRole("button", { name: "Configuración", exact: true }).click();
+    for (const otro of ["0000", "1111", "1234", "9999", "2469"]) {
+      await probarPin(page, otro, "Contraseña incorrecta");
+    }
+
+    await page.reload();
+    await page.clock.fastForward(6_000);
+    await page.getByRole("button", { name: "Configuración", exact: true }).click();
+    await anotarNotificaciones(page);
+    await probarPin(page, pin, bloqueo);
+    expect(await page.getByRole("heading", { name: "Configuración" }).count()).toBe(0);
+
+    await page.clock.fastForward(60_000);
+    await page.getByRole("button", { name: "Aceptar" }).click();
+    await page.getByRole("heading", { name: "Configuración" }).waitFor();
+  });
+});
