@@ -58,6 +58,14 @@ export function mostrarNotificacion(
   }, 0);
 }
 
+// Takes down the notification shown (and one about to be shown): a message about a step that has
+// since been put right must not stay over the screen that follows.
+export function descartarNotificacion(): void {
+  if (area.pendiente !== null) clearTimeout(area.pendiente);
+  area.pendiente = null;
+  if (area.actual !== null) mostrar(null);
+}
+
 // For the area that draws the notifications.
 export const areaNotificaciones = {
   suscribir(o: () => void): () => void {

@@ -28,7 +28,7 @@ describe("mensajeEstado", () => {
     expect(mensajeEstado(codigo)).toEqual({ titulo, mensaje });
   });
 
-  it.each([[16], [0], [25], [-1], [15], [null]])("%s es un estado desconocido", (codigo) => {
+  it.each([[0], [25], [-1], [15], [null]])("%s es un estado desconocido", (codigo) => {
     expect(mensajeEstado(codigo)).toEqual({
       titulo: "Error desconocido ❓",
       mensaje: "No se reconoce el estado de la impresora. Revisa la conexión.",
@@ -58,7 +58,7 @@ describe("verificarImpresora", () => {
   });
 
   it.each<[string, EstadoImpresoraEmulada, string | null]>([
-    ["sigue sin papel: error desconocido", 16, "Error desconocido ❓"],
+    ["sigue sin papel: lo dice", 16, "¡Sin papel! 🧻"],
     ["tapa abierta", 23, "Tapa abierta 🧰"],
     ["lista: imprime", 0, null],
   ])("sin papel, «Reintentar», nuevo estado %s", async (_caso, nuevo, dialogo) => {

@@ -16,7 +16,14 @@ const DESCONOCIDO: MensajeEstado = {
   mensaje: "No se reconoce el estado de la impresora. Revisa la conexión.",
 };
 
+// Shown only after "Reintentar" found the paper still out: the cashier is told what is wrong.
+const SIGUE_SIN_PAPEL: MensajeEstado = {
+  titulo: "¡Sin papel! 🧻",
+  mensaje: "La impresora sigue sin papel. Coloque un rollo y vuelva a intentarlo.",
+};
+
 const TABLA: Readonly<Record<number, MensajeEstado>> = {
+  [ESTADO_SIN_PAPEL]: SIGUE_SIN_PAPEL,
   17: {
     titulo: "Sobrecalentamiento 🔥",
     mensaje: "La impresora está demasiado caliente. Espera unos minutos.",
@@ -42,7 +49,8 @@ const TABLA: Readonly<Record<number, MensajeEstado>> = {
   24: { titulo: "Error de corte \u2702\uFE0F", mensaje: "Verifica el mecanismo de corte del papel." },
 };
 
-// What the cashier is told for a status; 16 (after a retry), any other code and no status are unknown.
+// What the cashier is told for a status; any other code and no status are unknown. (16 is asked about
+// first with a retry; this is its text when the retry finds it again.)
 export function mensajeEstado(codigo: number | null): MensajeEstado {
   return (codigo === null ? undefined : TABLA[codigo]) ?? DESCONOCIDO;
 }

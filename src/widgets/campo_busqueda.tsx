@@ -19,6 +19,8 @@ export function CampoBusqueda({
         placeholder={hint}
         aria-label={hint}
         autoComplete="off"
+        // biome-ignore lint/a11y/noAutofocus: the search is the first field of its screen, ready to type
+        autoFocus
         value={valor}
         onChange={(e) => alCambiar(e.target.value)}
       />

@@ -34,7 +34,12 @@ async function intentar(user: ReturnType<typeof userEvent.setup>, texto: string)
 }
 
 describe("PosHomeScreen", () => {
-  beforeEach(() => ajustes("2468"));
+  beforeEach(() => {
+    ajustes("2468");
+    // The menu behind the PIN reads the app-wide holders.
+    establecerFiatProviderDeApp(new FiatProvider());
+    establecerComercioProviderDeApp(new ComercioProvider());
+  });
 
   it("shows the four tiles in reading order; the ones whose screen is absent are disabled", () => {
     montar();
@@ -47,7 +52,6 @@ describe("PosHomeScreen", () => {
     ["Historial", HistorialPantalla],
     ["Cierre", CierrePantalla],
   ])("the tile %s pushes its screen on top of home", async (etiqueta, pantalla) => {
-    establecerComercioProviderDeApp(new ComercioProvider());
     const { user, nav } = montar();
     await user.click(screen.getByRole("button", { name: etiqueta }));
     const pantallas = nav.getSnapshot().filter((e) => e.tipo === "screen");
@@ -72,8 +76,6 @@ describe("PosHomeScreen", () => {
   });
 
   it("the right PIN closes the dialog and opens the configuration menu on top of home", async () => {
-    establecerFiatProviderDeApp(new FiatProvider());
-    establecerComercioProviderDeApp(new ComercioProvider());
     const { user, nav } = montar();
     await intentar(user, "2468");
     expect(dialogoPin()).toBeNull();
@@ -104,6 +106,8 @@ describe("PosHomeScreen", () => {
     await user.type(campoPin(), "2468");
     await user.click(screen.getByRole("button", { name: "Aceptar" }));
     expect(dialogoPin()).toBeNull();
+    // The wrong-PIN message does not stay over the screen that opens.
+    expect(screen.queryByText("Contraseña incorrecta")).toBeNull();
   });
 
   it("a PIN with a leading zero is compared as text", async () => {

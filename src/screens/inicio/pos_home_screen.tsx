@@ -1,7 +1,7 @@
 import { ClipboardCheck, CreditCard, History, type LucideIcon, Settings } from "lucide-react";
 import { type ReactElement, useId, useRef, useState } from "react";
 import { Dialogo } from "../../helpers/dialogo";
-import { mostrarNotificacion, TipoNotificacion } from "../../helpers/mostrar_snack";
+import { descartarNotificacion, mostrarNotificacion, TipoNotificacion } from "../../helpers/mostrar_snack";
 import { type RouteHandle, useRoute } from "../../helpers/route_observer";
 import { describirFallo } from "../../models/fallos";
 import {
@@ -78,6 +78,8 @@ function DialogoPin() {
       await guardarIntentos(estado);
       if (!ruta.isMounted()) return;
       if (resultado === "correcto") {
+        // An earlier "Contraseña incorrecta" must not float over the menu that opens.
+        descartarNotificacion();
         ruta.pop(true);
         return;
       }

@@ -104,6 +104,8 @@ export function LoginScreen() {
             {/* A text field with the e-mail keyboard: type="email" would trim what was typed. */}
             <input
               id={`${id}-correo`}
+              // biome-ignore lint/a11y/noAutofocus: the e-mail is the first field of the screen, ready to type
+              autoFocus
               className="campo-entrada"
               type="text"
               inputMode="email"
