@@ -57,7 +57,12 @@ export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   server: { host: "127.0.0.1", port: 5173 },
   preview: { host: "127.0.0.1", port: 4173 },
-  build: { outDir: "dist", sourcemap: false },
+  build: {
+    outDir: "dist",
+    sourcemap: false,
+    // Fonts stay files: a font inlined as a data: URL would be refused by the app's font-src 'self'.
+    assetsInlineLimit: (archivo: string) => (/\.woff2?$/.test(archivo) ? false : undefined),
+  },
   test: {
     // The app logs every step; show a test's console only when it fails.
     silent: "passed-only",

@@ -226,8 +226,8 @@ describe("hostile texts from the servers, at 360 × 640", () => {
     }
 
     // The emulated printer's paper roll draws the receipts too.
+    // The panel opens on its roll.
     await page.getByRole("button", { name: "Impresora emulada" }).click();
-    await page.getByRole("button", { name: "Ver rollo" }).click();
     const rollo = page.getByRole("region", { name: "Rollo de papel" });
     await expect.poll(() => rollo.getByText(NOMBRE, { exact: true }).count()).toBe(2);
     expect(await rollo.getByText(`Transacción: ${hash}`, { exact: true }).count()).toBe(2);

@@ -5,6 +5,8 @@ import "@fontsource/nunito/600.css";
 import "@fontsource/nunito/700.css";
 import "@fontsource/poppins/600.css";
 import "@fontsource/poppins/700.css";
+// Monochrome emoji, in unicode-range parts: a browser fetches only the parts the texts use.
+import "@fontsource/noto-emoji/400.css";
 import "./theme.css";
 import { arrancarApp } from "./my_app";
 import { log } from "./platform/log";

@@ -4,6 +4,7 @@ import { sinVentasSemilla } from "../../sandbox/ventas_semilla";
 import { areaNotificaciones } from "../helpers/mostrar_snack";
 import { AppNavigator } from "../helpers/route_observer";
 import { localStore } from "../platform/local_store";
+import { activarSonido, avisosDados } from "../platform/sonido";
 import {
   CUATRO,
   catalogo,
@@ -14,7 +15,7 @@ import {
 } from "../test/cobro";
 import { usarSandbox } from "../test/sandbox";
 import { avanzar, hasta, pausaReal, relojFalso } from "../test/tiempo";
-import { CobroController, textoQrDe } from "./cobro_controller";
+import { CobroController, textoPagoParcial, textoQrDe } from "./cobro_controller";
 import { ComercioProvider } from "./comercio_provider";
 import { FiatProvider } from "./fiat_provider";
 import { type DetalleCobro, valorEn } from "./generar_cobro";
@@ -277,27 +278,67 @@ describe("CobroController countdown and time-out dialog", () => {
 describe("CobroController payment watch", () => {
   type Pago = (sb: Sandbox) => void;
 
-  it.each<[string, Pago, string, string, boolean]>([
-    ["Done", (sb) => sb.payCharge("latest", "exact"), "Done", "Venta registrada con éxito", true],
-    ["Expired", (sb) => sb.expireCharge("latest"), "Expired", "El cobro ha expirado o fallado.", false],
-    ["Failed", (sb) => sb.failCharge("latest"), "Failed", "El cobro ha expirado o fallado.", false],
+  it.each<[string, Pago, string, string, boolean, string | null, string]>([
+    [
+      "Done",
+      (sb) => sb.payCharge("latest", "exact"),
+      "Done",
+      "Venta registrada con éxito",
+      true,
+      null,
+      "pago",
+    ],
+    [
+      "Expired",
+      (sb) => sb.expireCharge("latest"),
+      "Expired",
+      "El cobro ha expirado o fallado.",
+      false,
+      "Cobro vencido",
+      "fallo",
+    ],
+    [
+      "Failed",
+      (sb) => sb.failCharge("latest"),
+      "Failed",
+      "El cobro ha expirado o fallado.",
+      false,
+      "Cobro fallido",
+      "fallo",
+    ],
   ])(
-    "%s: registered, notified, idle, chargeId removed; no poll or dialog follows",
-    async (_caso, pagar, estado, aviso, alPagar) => {
+    "%s: registered, notified, sounded, idle, chargeId removed; no poll or dialog follows",
+    async (_caso, pagar, estado, aviso, alPagar, finSinPago, sonido) => {
+      activarSonido(true);
+      avisosDados.length = 0;
       const p = await cobroActivo();
       pagar(e.sb);
       await sondeo();
       await hastaQue(() => !p.s().cobroActivo && vistas.includes(aviso), "el fin del cobro");
       expect(sinVentasSemilla(e.sb.transacciones()).map((t) => t.status)).toEqual([estado]);
       expect(p.pagados.map((d) => valorEn(d, "data", "id"))).toEqual(alPagar ? [cobro()?.id] : []);
-      expect(p.s()).toMatchObject({ monto: "", addressCobro: null, monitoreando: false });
+      expect(p.s()).toMatchObject({ monto: "", addressCobro: null, monitoreando: false, finSinPago });
+      expect(avisosDados).toEqual([sonido]);
       expect(await localStore.read("chargeId")).toBeNull();
       await avanzar(700_000);
       await pausaReal(20);
       expect(sondeos()).toBe(2);
       expect(dialogoAbierto(p)).toBe(false);
+      // The note of an unpaid end stays until the next amount is typed.
+      expect(p.s().finSinPago).toBe(finSinPago);
+      p.c.cambiarMonto("3");
+      expect(p.s().finSinPago).toBeNull();
     },
   );
+
+  it("cancelling a charge leaves no note and plays nothing", async () => {
+    activarSonido(true);
+    avisosDados.length = 0;
+    const p = await cobroActivo();
+    p.c.cancelarCobro();
+    expect(p.s()).toMatchObject({ cobroActivo: false, finSinPago: null, pagoParcial: null });
+    expect(avisosDados).toEqual([]);
+  });
 
   it("Pending: polls every 5 seconds and changes nothing but the countdown", async () => {
     const p = await cobroActivo();
@@ -320,13 +361,43 @@ describe("CobroController payment watch", () => {
     await sondeo();
     expect(sinVentasSemilla(e.sb.transacciones()).map((t) => t.status)).toEqual(["Partial"]);
     expect(e.lineas.filter((l) => l.startsWith("El monto pagado es menor"))).toHaveLength(1);
-    expect(p.s()).toMatchObject({ cobroActivo: true, monitoreando: true });
+    expect(p.s()).toMatchObject({
+      cobroActivo: true,
+      monitoreando: true,
+      pagoParcial: "Pagado 5 de 10 USDT",
+    });
 
     e.sb.payCharge("latest", { amount: "0.5" });
     await sondeo();
     await hasta(() => sinVentasSemilla(e.sb.transacciones()).length === 2, "el segundo registro");
     expect(sinVentasSemilla(e.sb.transacciones()).map((t) => t.status)).toEqual(["Partial", "Partial"]);
     expect(e.lineas.filter((l) => l.startsWith("El monto pagado es menor"))).toHaveLength(2);
+    expect(p.s().pagoParcial).toBe("Pagado 5.5 de 10 USDT");
+
+    // The rest pays it: the line goes with the charge.
+    e.sb.payCharge("latest", "exact");
+    await sondeo();
+    await hastaQue(() => !p.s().cobroActivo, "el fin del cobro");
+    expect(p.s().pagoParcial).toBeNull();
+  });
+
+  it.each<[string, unknown, string]>([
+    [
+      "the replenish's unit",
+      { replenish: { amount: { value: 5 }, currency: "usdt" }, wallets: [{ amount: "10" }] },
+      "Pagado 5 de 10 USDT",
+    ],
+    [
+      "the wallet's currency name without a replenish unit",
+      {
+        replenish: { amount: { value: "0.000000000000000001" } },
+        wallets: [{ amount: 2, currency: { name: "bnb" } }],
+      },
+      "Pagado 0.000000000000000001 de 2 BNB",
+    ],
+    ["nothing to read", {}, "Pagado 0 de ?"],
+  ])("partial line from %s", (_caso, data, texto) => {
+    expect(textoPagoParcial({ data })).toBe(texto);
   });
 
   it("skips a tick while the previous detail request is still out", async () => {

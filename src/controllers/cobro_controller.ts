@@ -9,6 +9,7 @@ import type { AppNavigator } from "../helpers/route_observer";
 import { claseDeFallo } from "../models/fallos";
 import { localStore } from "../platform/local_store";
 import { log } from "../platform/log";
+import { avisar } from "../platform/sonido";
 import {
   _calcularTotalConComision,
   accionDeEstado,
@@ -18,11 +19,13 @@ import {
   estadoDeDetalle,
   generarLinkQrConCarga,
   montoPagadoDe,
+  normalizarMonto,
   obtenerToken,
   registrarVentaBackend,
   SEGUNDOS_COBRO,
   textoMonto,
   validarMonto,
+  valorEn,
 } from "./generar_cobro";
 import { cargarCriptomonedas, type EntradaCatalogo, monedaPorDefecto } from "./lista_monedas";
 
@@ -53,6 +56,27 @@ export interface InstantaneaCobro {
   readonly tiempoRestante: number;
   readonly monitoreando: boolean;
   readonly bannerVisible: boolean;
+  // What a partly paid charge has received so far, against its price, in the charge's own units;
+  // null unless the last poll of the current charge read "Partial".
+  readonly pagoParcial: string | null;
+  // How the last charge ended when it ended unpaid ("Cobro vencido", "Cobro fallido"); kept on the
+  // idle face until the cashier types the next amount, so a glance later still tells.
+  readonly finSinPago: string | null;
+}
+
+function textoDe(v: unknown): string | null {
+  return typeof v === "number" || typeof v === "string" ? String(v) : null;
+}
+
+// "Pagado 5 de 10 USDT": the paid amount, the price in crypto and its unit, as the detail gives them.
+export function textoPagoParcial(detalle: DetalleCobro): string {
+  const pagado = textoDe(valorEn(detalle, "data", "replenish", "amount", "value")) ?? "0";
+  const precio = textoDe(valorEn(detalle, "data", "wallets", 0, "amount")) ?? "?";
+  const unidad =
+    textoDe(valorEn(detalle, "data", "replenish", "currency")) ??
+    textoDe(valorEn(detalle, "data", "wallets", 0, "currency", "name")) ??
+    "";
+  return `Pagado ${pagado} de ${precio} ${unidad.toUpperCase()}`.trimEnd();
 }
 
 // The text the QR code of an active charge holds: the link with the wallet switch on, the bare
@@ -119,6 +143,8 @@ export class CobroController {
       tiempoRestante: SEGUNDOS_COBRO,
       monitoreando: false,
       bannerVisible: false,
+      pagoParcial: null,
+      finSinPago: null,
     };
   }
 
@@ -193,8 +219,9 @@ export class CobroController {
 
   // ---- What the cashier sets in the idle face ----
 
+  // Typing the next amount is moving on: the note of an unpaid end goes.
   cambiarMonto(monto: string): void {
-    this.cambiar({ monto });
+    this.cambiar({ monto, finSinPago: null });
   }
 
   seleccionarCripto(cripto: EntradaCatalogo): void {
@@ -271,8 +298,8 @@ export class CobroController {
     if (this.s.monitoreando) this.cambiar({ monitoreando: false });
   }
 
-  private volverAReposo(): void {
-    this.cambiar({ cobroActivo: false, addressCobro: null, monto: "" });
+  private volverAReposo(finSinPago: string | null = null): void {
+    this.cambiar({ cobroActivo: false, addressCobro: null, monto: "", pagoParcial: null, finSinPago });
   }
 
   // The main button: cancels an active charge and generates one otherwise.
@@ -302,6 +329,7 @@ export class CobroController {
     if (detalle === null) return;
     switch (accionDeEstado(estado)) {
       case "pagado": {
+        avisar("pago");
         this.detenerMonitoreo();
         await localStore.remove("chargeId");
         if (!this.abierto) return;
@@ -321,11 +349,13 @@ export class CobroController {
         await registrarVentaBackend(this.deps.comercios, detalle);
         // A charge cancelled (or a new one started) meanwhile is left alone.
         if (!this.abierto || detenida !== this.generacionMonitoreo) return;
-        this.volverAReposo();
+        avisar("fallo");
+        this.volverAReposo(estado === "Failed" ? "Cobro fallido" : "Cobro vencido");
         this.detenerTemporizador();
         return;
       }
       case "parcial": {
+        this.cambiar({ pagoParcial: textoPagoParcial(detalle) });
         const pagado = montoPagadoDe(detalle);
         if (this.parcialesRegistrados.has(pagado)) return;
         this.parcialesRegistrados.add(pagado);
@@ -391,12 +421,14 @@ export class CobroController {
       mostrarNotificacion(null, "Seleccione una criptomoneda para generar el cobro.", TipoNotificacion.info);
       return;
     }
-    const total = _calcularTotalConComision(this.s.monto, this.s.comision);
+    // Validated above, so the normal form exists: "12,50" is charged as 12.50.
+    const total = _calcularTotalConComision(normalizarMonto(this.s.monto) ?? this.s.monto, this.s.comision);
     // Each generation starts from the full ten minutes, also on screen.
     this.cambiar({
       cobroActivo: true,
       generando: true,
       addressCobro: null,
+      finSinPago: null,
       tiempoRestante: SEGUNDOS_COBRO,
       totalConComision: total,
     });

@@ -23,6 +23,7 @@ import {
   estadoDeDetalle,
   generarLinkQrConCarga,
   montoPagadoDe,
+  normalizarMonto,
   obtenerCargaConReintentos,
   registrarVentaBackend,
   registroDesdeDetalle,
@@ -38,8 +39,15 @@ describe("amount validation", () => {
   it.each<[string, string | null]>([
     ["", "Ingrese un monto válido"],
     ["abc", "Ingrese un número válido"],
-    ["1,5", "Ingrese un número válido"],
     ["1.000,00", "Ingrese un número válido"],
+    ["1,000.00", "Ingrese un número válido"],
+    ["1,2.3", "Ingrese un número válido"],
+    ["1,2,3", "Ingrese un número válido"],
+    ["1,,5", "Ingrese un número válido"],
+    [",", "Ingrese un número válido"],
+    ["1,234", "Ingrese un número válido"],
+    ["-5,5", "El monto debe ser mayor a 0"],
+    ["0,00", "El monto debe ser mayor a 0"],
     [".", "Ingrese un número válido"],
     ["Infinity", "Ingrese un número válido"],
     ["1e400", "Ingrese un número válido"],
@@ -61,19 +69,34 @@ describe("amount validation", () => {
     [".5", null],
     ["5.", null],
     ["999999999999.99", null],
+    ["1,5", null],
+    ["12,50", null],
+    [",5", null],
+    ["5,", null],
+    ["999999999999,99", null],
   ])("%j -> %j", (texto, mensaje) => {
     expect(validarMonto(texto)).toBe(mensaje);
   });
 
-  it.each<[string, string]>([
-    ["10", "10.0"],
-    ["10.25", "10.25"],
-    [".5", "0.5"],
-    ["5.", "5.0"],
-    ["999999999999.99", "999999999999.99"],
-  ])("the accepted %j is sent as %j", (texto, enviado) => {
+  // The normal form (with a point) is what the fee is computed from and the gateway is sent.
+  it.each<[string, string, string]>([
+    ["10", "10", "10.0"],
+    ["10.25", "10.25", "10.25"],
+    [".5", ".5", "0.5"],
+    ["5.", "5.", "5.0"],
+    ["999999999999.99", "999999999999.99", "999999999999.99"],
+    ["12,50", "12.50", "12.5"],
+    [" 3,5 ", "3.5", "3.5"],
+    [",5", ".5", "0.5"],
+    ["5,", "5.", "5.0"],
+  ])("the accepted %j reads as %j and is sent as %j", (texto, normal, enviado) => {
     expect(validarMonto(texto)).toBeNull();
-    expect(textoMonto(_calcularTotalConComision(texto, "0"))).toBe(enviado);
+    expect(normalizarMonto(texto)).toBe(normal);
+    expect(textoMonto(_calcularTotalConComision(normal, "0"))).toBe(enviado);
+  });
+
+  it.each(["1,2.3", "1.2,3", "1,2,3", "1..2", "", "abc", "-1,5"])("%j has no normal form", (texto) => {
+    expect(normalizarMonto(texto)).toBeNull();
   });
 });
 

@@ -58,19 +58,25 @@ export function montoPagadoDe(detalle: unknown): string {
 // The largest amount a cashier may charge at once.
 export const MONTO_MAXIMO = 999_999_999_999.99;
 
-// An amount as a cashier types it: digits with at most one decimal point and at most two decimals;
-// no sign, no exponent, blanks around it ignored. Gives the text with a point, or null when the text
-// is not such an amount. (The one place where another decimal separator would be accepted.)
+// An amount as a cashier types it: digits with at most one decimal separator and at most two
+// decimals; no sign, no exponent, blanks around it ignored. The separator is a point or a comma (a
+// Spanish keyboard offers the comma), never both and never two. Gives the text with a point, or null
+// when the text is not such an amount. This is the one place that decides the separators.
 export function normalizarMonto(texto: string): string | null {
   const t = texto.trim();
-  return /^(\d+(\.\d{0,2})?|\.\d{1,2})$/.test(t) ? t : null;
+  return /^(\d+([.,]\d{0,2})?|[.,]\d{1,2})$/.test(t) ? t.replace(",", ".") : null;
 }
 
 // The message under the amount field, or null when the amount is valid.
 export function validarMonto(texto: string): string | null {
   if (texto === "") return "Ingrese un monto válido";
   // A negative amount is a number, only not one that can be charged.
-  if (/^\s*-\s*(\d|\.\d)/.test(texto) && parsearDecimal(texto) !== null) return "El monto debe ser mayor a 0";
+  const negativo = /^\s*-\s*(.*)$/.exec(texto);
+  if (negativo !== null && /^(\d|[.,]\d)/.test(negativo[1] ?? "")) {
+    if (parsearDecimal(texto) !== null || normalizarMonto(negativo[1] ?? "") !== null) {
+      return "El monto debe ser mayor a 0";
+    }
+  }
   const normal = normalizarMonto(texto);
   const n = normal === null ? null : parsearDecimal(normal);
   if (n === null || n > MONTO_MAXIMO) return "Ingrese un número válido";

@@ -1,6 +1,7 @@
 import { Printer } from "lucide-react";
-import { type CSSProperties, useState, useSyncExternalStore } from "react";
+import { type CSSProperties, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { createRoot, type Root } from "react-dom/client";
+import { ANCHO_ROLLO_CARACTERES, envolverLinea } from "../models/rollo";
 import {
   establecerEstado,
   printerEmulator,
@@ -9,9 +10,10 @@ import {
   revisionActual,
   suscribir,
 } from "./emulated_printer";
+import { activarSonido, sonidoActivo } from "./sonido";
 
-// The emulated printer's developer panel: a small corner button that opens the status choice and the
-// paper roll.
+// The emulated printer's developer panel: a corner button, with the count of receipts printed since
+// it was last opened, that opens the status choice, the "Sonido" switch and the paper roll.
 
 const OPCIONES: { valor: string; texto: string }[] = [
   { valor: "0", texto: "0 · Lista" },
@@ -29,68 +31,122 @@ const OPCIONES: { valor: string; texto: string }[] = [
   { valor: "error", texto: "Error del canal" },
 ];
 
-const FUENTE = "ui-monospace, SFMono-Regular, Menlo, Consolas, monospace";
+// The paper's monospace, and the app's emoji family for the few symbols a receipt may carry.
+const FUENTE = 'ui-monospace, SFMono-Regular, Menlo, Consolas, monospace, "Noto Emoji"';
+
+// A finger's width: the least a control on a touch screen may be.
+const TOQUE = 48;
 
 const est = {
   boton: {
     position: "fixed",
     left: 4,
     bottom: 4,
-    width: 26,
-    height: 26,
-    borderRadius: 13,
+    width: TOQUE,
+    height: TOQUE,
+    borderRadius: TOQUE / 2,
     border: "1px solid rgba(255,255,255,0.25)",
     background: "rgba(0,0,0,0.55)",
     color: "#fff",
-    fontSize: 13,
-    lineHeight: "24px",
     padding: 0,
-    opacity: 0.45,
     cursor: "pointer",
     zIndex: 2147483000,
   },
-  tarjeta: {
+  contador: {
+    position: "absolute",
+    top: -4,
+    right: -4,
+    minWidth: 20,
+    height: 20,
+    padding: "0 5px",
+    boxSizing: "border-box",
+    borderRadius: 10,
+    background: "#e53935",
+    color: "#fff",
+    font: `bold 12px/20px ${FUENTE}`,
+    textAlign: "center",
+  },
+  panel: {
     position: "fixed",
     left: 4,
-    bottom: 34,
-    width: 210,
+    top: 4,
+    bottom: TOQUE + 8,
+    maxWidth: "calc(100vw - 8px)",
+    display: "flex",
+    flexDirection: "column",
+    gap: 6,
     padding: 8,
+    boxSizing: "border-box",
     borderRadius: 8,
     background: "rgba(20,20,20,0.95)",
     color: "#eee",
-    font: `12px ${FUENTE}`,
+    font: `13px ${FUENTE}`,
     zIndex: 2147483000,
     boxShadow: "0 2px 8px rgba(0,0,0,0.5)",
   },
+  fila: {
+    display: "flex",
+    alignItems: "center",
+    gap: 8,
+    minHeight: TOQUE,
+    minWidth: TOQUE,
+  },
+  control: { minHeight: TOQUE, minWidth: TOQUE, fontSize: 14 },
+  interruptor: { width: 24, height: 24, margin: 0 },
   rollo: {
-    position: "fixed",
-    right: 4,
-    top: 4,
-    bottom: 4,
-    width: 260,
-    overflowY: "auto",
+    flex: "1 1 auto",
+    minHeight: 0,
+    overflow: "auto",
+    // The scroll bar gets its own room: it must not narrow the paper below the printer's line.
+    scrollbarGutter: "stable",
     padding: "8px 10px",
     background: "#fbfaf5",
     color: "#111",
-    font: `11px ${FUENTE}`,
-    zIndex: 2147482999,
-    boxShadow: "0 0 10px rgba(0,0,0,0.6)",
+    font: `11px/1.35 ${FUENTE}`,
   },
+  // As wide as the printer's line; an overlong number sticks out rather than breaks.
+  papel: { width: `${ANCHO_ROLLO_CARACTERES}ch` },
 } satisfies Record<string, CSSProperties>;
 
 function textoDe(v: unknown): string {
   return typeof v === "string" ? v : v === null || v === undefined ? "" : JSON.stringify(v);
 }
 
-function ReciboEnPapel({ r, n }: { r: ReciboRecibido; n: number }) {
-  const fila = (etiqueta: string, v: unknown) => (
-    <div style={{ wordBreak: "break-all" }}>
-      <b>{etiqueta}:</b> {textoDe(v)}
+// One text as the printer lays it out, a block per line. Where a line broke at a blank the blank is
+// kept between the blocks (collapsed there, so unseen): the element's text stays the receipt's text.
+function Renglones({ texto, centrado = false }: { texto: string; centrado?: boolean }) {
+  const lineas = envolverLinea(texto);
+  const normal = Array.from(
+    texto
+      .split(/\s+/)
+      .filter((p) => p !== "")
+      .join(" "),
+  );
+  let posicion = 0;
+  const partes = lineas.map((linea, i) => {
+    posicion += Array.from(linea).length;
+    const blanco = normal[posicion] === " ";
+    if (blanco) posicion++;
+    return (
+      // biome-ignore lint/suspicious/noArrayIndexKey: the lines of a text never move
+      <span key={i}>
+        <span style={{ display: "block", whiteSpace: "pre" }}>{linea}</span>
+        {blanco ? " " : ""}
+      </span>
+    );
+  });
+  return (
+    <div style={centrado ? { textAlign: "center", fontWeight: "bold" } : undefined} data-campo>
+      {partes}
     </div>
   );
+}
+
+function ReciboEnPapel({ r, n }: { r: ReciboRecibido; n: number }) {
+  const fila = (etiqueta: string, v: unknown) => <Renglones texto={`${etiqueta}: ${textoDe(v)}`} />;
   return (
     <div style={{ borderBottom: "1px dashed #999", padding: "8px 0" }} data-recibo-emulado={n}>
-      <div style={{ textAlign: "center", fontWeight: "bold", fontSize: 13 }}>{textoDe(r.nombreComercio)}</div>
+      <Renglones texto={textoDe(r.nombreComercio)} centrado />
       {fila("Transacción", r.transaccion)}
       {fila("Moneda", r.moneda)}
       {fila("Red", r.red)}
@@ -108,37 +164,78 @@ function ReciboEnPapel({ r, n }: { r: ReciboRecibido; n: number }) {
       ) : (
         <div style={{ textAlign: "center", color: "#777" }}>(sin QR)</div>
       )}
-      <div style={{ textAlign: "center", color: "#999" }}>✂ · · · · · · · · · ·</div>
+      <div style={{ textAlign: "center", color: "#999", whiteSpace: "pre" }}>✂ · · · · · · · · · ·</div>
     </div>
   );
+}
+
+// Receipts that came out of the printer since this page started counting: the dropped ones included.
+function recibosImpresos(): number {
+  return recibosDescartados() + printerEmulator.receipts.length;
 }
 
 export function PanelImpresora() {
   useSyncExternalStore(suscribir, revisionActual);
   const [abierto, setAbierto] = useState(false);
-  const [verRollo, setVerRollo] = useState(false);
+  const [verRollo, setVerRollo] = useState(true);
+  const [sonido, setSonido] = useState(sonidoActivo);
+  // What the cashier had seen when the panel was last open; the roll kept over a reload counts as seen.
+  const [vistos, setVistos] = useState(recibosImpresos);
+  const rollo = useRef<HTMLElement>(null);
   const { receipts, statusQueries } = printerEmulator;
+  const impresos = recibosImpresos();
   const primero = recibosDescartados() + 1;
+  const nuevos = abierto ? 0 : Math.max(0, impresos - vistos);
   const valor = String(printerEmulator.status);
   const conocido = OPCIONES.some((o) => o.valor === valor);
+
+  // The newest receipt is at the bottom of the roll: keep it in sight as the panel opens and as more print.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the roll is scrolled again when it appears or grows
+  useEffect(() => {
+    const el = rollo.current;
+    if (el !== null) el.scrollTop = el.scrollHeight;
+  }, [impresos, verRollo, abierto]);
+
+  const alternar = () => {
+    // Opening and closing both mark every receipt so far as seen.
+    setVistos(recibosImpresos());
+    if (!abierto) {
+      setVerRollo(true);
+      setSonido(sonidoActivo());
+    }
+    setAbierto(!abierto);
+  };
+
   return (
     <>
       <button
         type="button"
-        style={est.boton}
+        style={{ ...est.boton, opacity: abierto || nuevos > 0 ? 1 : 0.45 }}
         title="Impresora emulada"
         aria-label="Impresora emulada"
         aria-expanded={abierto}
-        onClick={() => setAbierto((a) => !a)}
+        aria-describedby={nuevos > 0 ? "impresora-emulada-nuevos" : undefined}
+        onClick={alternar}
       >
-        <Printer size={14} aria-hidden style={{ verticalAlign: "middle" }} />
+        <Printer size={22} aria-hidden style={{ verticalAlign: "middle" }} />
+        {nuevos > 0 && (
+          <>
+            <span style={est.contador} aria-hidden data-contador-recibos>
+              {nuevos}
+            </span>
+            <span id="impresora-emulada-nuevos" hidden>
+              {nuevos === 1 ? "1 recibo nuevo" : `${nuevos} recibos nuevos`}
+            </span>
+          </>
+        )}
       </button>
       {abierto && (
-        <section style={est.tarjeta} aria-label="Panel de la impresora emulada">
-          <div style={{ fontWeight: "bold", marginBottom: 6 }}>Impresora emulada</div>
-          <label>
-            Estado{" "}
+        <section style={est.panel} aria-label="Panel de la impresora emulada">
+          <div style={{ fontWeight: "bold" }}>Impresora emulada</div>
+          <label style={est.fila}>
+            Estado
             <select
+              style={est.control}
               value={conocido ? valor : "otro"}
               onChange={(e) => {
                 const v = e.target.value;
@@ -154,21 +251,38 @@ export function PanelImpresora() {
               {!conocido && <option value="otro">{valor}</option>}
             </select>
           </label>
-          <div style={{ marginTop: 6 }}>Consultas de estado: {statusQueries}</div>
-          <div>Recibos: {receipts.length}</div>
-          <button type="button" style={{ marginTop: 6 }} onClick={() => setVerRollo((v) => !v)}>
+          <label style={est.fila}>
+            <input
+              type="checkbox"
+              role="switch"
+              aria-checked={sonido}
+              style={est.interruptor}
+              checked={sonido}
+              onChange={(e) => {
+                activarSonido(e.target.checked);
+                setSonido(sonidoActivo());
+              }}
+            />
+            Sonido
+          </label>
+          <div>
+            Consultas de estado: {statusQueries} · Recibos: {receipts.length}
+          </div>
+          <button type="button" style={est.control} onClick={() => setVerRollo((v) => !v)}>
             {verRollo ? "Ocultar rollo" : "Ver rollo"}
           </button>
-        </section>
-      )}
-      {verRollo && (
-        <section style={est.rollo} aria-label="Rollo de papel">
-          {receipts.length === 0 && <div style={{ color: "#777" }}>Sin recibos todavía.</div>}
-          {receipts.map((r, i) => (
-            // A receipt's number stays the same while older ones are dropped from the front.
-            // biome-ignore lint/suspicious/noArrayIndexKey: position plus the dropped count is the number
-            <ReciboEnPapel key={primero + i} r={r} n={primero + i} />
-          ))}
+          {verRollo && (
+            <section ref={rollo} style={est.rollo} aria-label="Rollo de papel">
+              <div style={est.papel} data-papel>
+                {receipts.length === 0 && <div style={{ color: "#777" }}>Sin recibos todavía.</div>}
+                {receipts.map((r, i) => (
+                  // A receipt's number stays the same while older ones are dropped from the front.
+                  // biome-ignore lint/suspicious/noArrayIndexKey: position plus the dropped count is the number
+                  <ReciboEnPapel key={primero + i} r={r} n={primero + i} />
+                ))}
+              </div>
+            </section>
+          )}
         </section>
       )}
     </>

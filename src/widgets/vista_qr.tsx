@@ -2,6 +2,9 @@ import { useMemo } from "react";
 import { matrizQr } from "../controllers/crear_imagenqr";
 import { log } from "../platform/log";
 
+// A reader needs a white band of four modules around the symbol to find it.
+export const ZONA_SILENCIO = 4;
+
 // The SVG path of a level-L symbol, one square per dark module; null for an empty or unencodable text.
 function trazoQr(texto: string): { lado: number; d: string } | null {
   if (texto === "") return null;
@@ -18,22 +21,28 @@ function trazoQr(texto: string): { lado: number; d: string } | null {
   }
 }
 
-// A QR code on screen: level L, the smallest version that holds the text, black on a white square of
-// 200 logical pixels that includes a white margin of 10. An empty or unencodable text leaves it white.
+// A QR code on screen: level L, the smallest version that holds the text, black on white with a
+// quiet zone of four modules. An empty or unencodable text leaves the square white.
 export function VistaQr({ texto, testId }: { texto: string; testId?: string }) {
   // Drawn once per text, not at every redraw of the screen around it.
   const trazo = useMemo(() => trazoQr(texto), [texto]);
+  const borde = ZONA_SILENCIO;
   return (
     <div className="vista-qr" data-testid={testId} data-qr-texto={texto}>
       {trazo !== null && (
         <svg
           className="vista-qr-svg"
-          viewBox={`0 0 ${trazo.lado} ${trazo.lado}`}
-          width={180}
-          height={180}
+          viewBox={`${-borde} ${-borde} ${trazo.lado + 2 * borde} ${trazo.lado + 2 * borde}`}
           shapeRendering="crispEdges"
           aria-hidden
         >
+          <rect
+            x={-borde}
+            y={-borde}
+            width={trazo.lado + 2 * borde}
+            height={trazo.lado + 2 * borde}
+            fill="#ffffff"
+          />
           <path d={trazo.d} fill="#000000" />
         </svg>
       )}

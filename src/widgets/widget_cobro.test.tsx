@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
 import jsQR from "jsqr";
 import { StrictMode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
@@ -58,25 +59,37 @@ const BYTES_NIVEL_L = [17, 32, 53, 78, 106, 134, 154, 192, 230, 271];
 const versionNivelL = (texto: string) =>
   BYTES_NIVEL_L.findIndex((n) => n >= new TextEncoder().encode(texto).length) + 1;
 
-// The QR on screen read back as a phone would: the SVG's squares painted on white with a quiet zone.
+// The QR on screen read back as a phone would: the SVG's squares painted on white, over exactly the
+// area its viewBox shows, so the quiet zone is the one the view draws. Version v has 17 + 4v modules,
+// and the view must show four blank modules on each side of them.
 function qrEnPantalla(): { texto: string; version: number } | null {
   const svg = screen.getByTestId("qr-cobro").querySelector("svg");
-  const lado = Number(svg?.getAttribute("viewBox")?.split(" ")[2]);
-  const escala = 4;
-  const ancho = (lado + 8) * escala;
-  const rgba = new Uint8ClampedArray(ancho * ancho * 4).fill(255);
+  const [x0 = 0, y0 = 0, ancho = 0, alto = 0] = (svg?.getAttribute("viewBox") ?? "").split(" ").map(Number);
+  const modulos = new Set<string>();
   for (const [, c, f] of (svg?.querySelector("path")?.getAttribute("d") ?? "").matchAll(
     /M(\d+) (\d+)h1v1h-1z/g,
   )) {
+    modulos.add(`${c} ${f}`);
+  }
+  const maximo = Math.max(...[...modulos].flatMap((m) => m.split(" ").map(Number)));
+  expect([x0, y0, ancho, alto]).toEqual([-4, -4, maximo + 9, maximo + 9]);
+  expect(svg?.querySelector("rect")).toHaveAttribute("fill", "#ffffff");
+  const escala = 4;
+  const px = ancho * escala;
+  const rgba = new Uint8ClampedArray(px * px * 4).fill(255);
+  for (const m of modulos) {
+    const [c = 0, f = 0] = m.split(" ").map(Number);
     for (let y = 0; y < escala; y++) {
       for (let x = 0; x < escala; x++) {
-        const i = (((Number(f) + 4) * escala + y) * ancho + (Number(c) + 4) * escala + x) * 4;
+        const i = (((f - y0) * escala + y) * px + (c - x0) * escala + x) * 4;
         rgba.fill(0, i, i + 3);
       }
     }
   }
-  const leido = jsQR(rgba, ancho, ancho);
-  return leido === null ? null : { texto: leido.data, version: leido.version };
+  const leido = jsQR(rgba, px, px);
+  if (leido === null) return null;
+  expect(maximo + 1).toBe(17 + 4 * leido.version);
+  return { texto: leido.data, version: leido.version };
 }
 
 async function dialogoTiempo(): Promise<HTMLElement> {
@@ -177,6 +190,28 @@ describe("WidgetCobro idle face", () => {
     expect(await screen.findByLabelText("Seleccione Criptomoneda")).toBeInTheDocument();
     expect(botonPrincipal()).toBeEnabled();
     expect(e.rutas().filter((r) => r === `GET ${RUTA_MONEDAS}`)).toHaveLength(2);
+  });
+
+  it("opens with the amount field focused; Enter there generates, a comma reads as the point", async () => {
+    await iniciarSesionDemo(e);
+    montar();
+    await listo();
+    expect(document.activeElement).toBe(campoMonto());
+    await userEvent.keyboard("12,50{Enter}");
+    await hasta(() => screen.queryByTestId("qr-cobro") !== null, "el QR");
+    expect(screen.getByText("TOTAL 12.50 USD")).toBeInTheDocument();
+    expect(e.sb.charges()[0]).toMatchObject({ price: "12.5" });
+    fireEvent.click(botonPrincipal());
+    expect(document.activeElement).toBe(campoMonto());
+  });
+
+  it("Enter with an invalid amount shows the message and creates nothing", async () => {
+    catalogo(e.sb, CUATRO);
+    montar();
+    await listo();
+    await userEvent.type(campoMonto(), "1,2.3{Enter}");
+    expect(await screen.findByText("Ingrese un número válido")).toHaveClass("campo-error");
+    expect(e.rutas().filter((r) => r.includes("checkout"))).toEqual([]);
   });
 
   it("shows the stored fee", async () => {
@@ -349,6 +384,38 @@ describe("WidgetCobro payment watch", () => {
     const antes = consultas();
     await avanzar(30_000);
     expect(consultas()).toBe(antes);
+  });
+
+  it("a partial payment keeps its line under the QR; an expiry then leaves Cobro vencido until typing", async () => {
+    await cobroActivo();
+    e.sb.payCharge("latest", "less");
+    await sondeo();
+    await hasta(() => screen.queryByText("Pagado 5 de 10 USDT") !== null, "la línea del pago parcial");
+    const linea = screen.getByText("Pagado 5 de 10 USDT");
+    expect(linea).toHaveClass("cobro-parcial");
+    // Drawn right under the QR.
+    expect(screen.getByTestId("qr-cobro").nextElementSibling).toBe(linea);
+    // The poll is over once its registration was answered (a tick before that is skipped): the
+    // registration's reply is the last thing it logs.
+    await hasta(
+      () => e.lineas.at(-1) === "==========" && sinVentasSemilla(e.sb.transacciones()).length === 1,
+      "el registro",
+    );
+    await avanzar(0);
+    await sondeo();
+    expect(screen.getByText("Pagado 5 de 10 USDT")).toBeInTheDocument();
+
+    e.sb.expireCharge("latest");
+    await sondeo();
+    await hasta(() => screen.queryByText("INGRESE MONTO") !== null, "la vuelta al reposo");
+    expect(screen.queryByText(/^Pagado /)).toBeNull();
+    // Above the idle form, and still there long after the notification went.
+    const nota = screen.getByText("Cobro vencido");
+    expect(nota.nextElementSibling).toHaveClass("cobro-tarjeta");
+    await avanzar(30_000);
+    expect(screen.getByText("Cobro vencido")).toBeInTheDocument();
+    fireEvent.change(campoMonto(), { target: { value: "4" } });
+    expect(screen.queryByText("Cobro vencido")).toBeNull();
   });
 
   it("Done while the time-out dialog is open still leads to the success screen", async () => {

@@ -42,13 +42,28 @@ export function WidgetCobro({ alPagar, elegirCripto }: PropsWidgetCobro) {
     return () => cobro.cerrar();
   }, [cobro]);
   const s = useSyncExternalStore(cobro.subscribe, cobro.getSnapshot);
+  const campoMonto = useRef<HTMLInputElement>(null);
+  // The idle face starts with the amount field ready for typing: at opening and after each charge.
+  useEffect(() => {
+    if (!s.cobroActivo) campoMonto.current?.focus({ preventScroll: true });
+  }, [s.cobroActivo]);
 
   const hayCatalogo = s.criptomonedas.length > 0;
   const etiquetaBoton = !s.cobroActivo ? "GENERAR COBRO" : s.generando ? "GENERANDO..." : "CANCELAR COBRO";
   const IconoBoton = s.cobroActivo ? CircleX : QrCode;
 
   return (
-    <div className="cobro">
+    // A form, so that Enter (or the keyboard's action key) in the amount field generates the charge
+    // as the main button does; nothing is ever submitted.
+    <form
+      className={s.cobroActivo ? "cobro activo" : "cobro"}
+      noValidate
+      onSubmit={(e) => {
+        e.preventDefault();
+        void cobro.generarCobro();
+      }}
+    >
+      {!s.cobroActivo && s.finSinPago !== null && <p className="cobro-fin-sin-pago">{s.finSinPago}</p>}
       <div className="cobro-tarjeta">
         <h2 className={s.cobroActivo ? "cobro-cabecera activa" : "cobro-cabecera"}>
           {s.cobroActivo ? "COBRO ACTIVO" : "INGRESE MONTO"}
@@ -57,6 +72,7 @@ export function WidgetCobro({ alPagar, elegirCripto }: PropsWidgetCobro) {
           <div className="campo-linea">
             <input
               id={`${idCampo}-monto`}
+              ref={campoMonto}
               aria-label="Monto"
               className={s.cobroActivo ? "campo-entrada cobro-monto activo" : "campo-entrada cobro-monto"}
               type="text"
@@ -90,6 +106,7 @@ export function WidgetCobro({ alPagar, elegirCripto }: PropsWidgetCobro) {
               />
             </label>
             <QrCobro texto={textoQrDe(s)} />
+            {s.pagoParcial !== null && <p className="cobro-parcial">{s.pagoParcial}</p>}
             <p className="cobro-esperando">Esperando pago...</p>
             <p className="cobro-cuenta" data-testid="cuenta-regresiva">
               {_formatDuration(s.tiempoRestante)}
@@ -100,10 +117,11 @@ export function WidgetCobro({ alPagar, elegirCripto }: PropsWidgetCobro) {
       </div>
       {!s.cobroActivo && <SelectorCripto s={s} cobro={cobro} id={`${idCampo}-cripto`} />}
       <button
-        type="button"
+        // In the idle face it is the form's submit button, so Enter waits for the catalogue as it does.
+        type={s.cobroActivo ? "button" : "submit"}
         className={s.cobroActivo ? "boton ancho peligro cobro-boton" : "boton ancho cobro-boton"}
         disabled={!hayCatalogo || s.generando}
-        onClick={() => cobro.botonPrincipal()}
+        onClick={s.cobroActivo ? () => cobro.botonPrincipal() : undefined}
       >
         {(!hayCatalogo && !s.catalogoVacio) || s.generando ? (
           <span className="indicador-circular blanco pequeno" aria-hidden />
@@ -113,6 +131,6 @@ export function WidgetCobro({ alPagar, elegirCripto }: PropsWidgetCobro) {
         {etiquetaBoton}
       </button>
       {s.bannerVisible && <BannerTiempoAgotado />}
-    </div>
+    </form>
   );
 }

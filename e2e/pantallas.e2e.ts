@@ -1,0 +1,147 @@
+import { mkdirSync } from "node:fs";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import {
+  abrirCierreDeCaja,
+  abrirCobro,
+  abrirHistorial,
+  aceptarCopiaCliente,
+  entrarComoDemo,
+  generarCobro,
+  siguienteSondeo,
+} from "./flujo";
+import { type Entorno, iniciarEntorno } from "./harness";
+
+// Every screen at the terminal's size and at a larger phone's: a picture of each for people to look
+// at (test-results/, not committed), and the two rules every screen keeps.
+const TAMANOS = [
+  { ancho: 360, alto: 640 },
+  { ancho: 480, alto: 854 },
+] as const;
+
+interface Problemas {
+  desborde: boolean;
+  pequenos: string[];
+}
+
+// Nothing wider than the screen, and every visible button a finger's width (48 × 48 px).
+function revisar(page: Page): Promise<Problemas> {
+  return page.evaluate(() => {
+    const ancho = document.documentElement.clientWidth;
+    const visibles = Array.from(document.querySelectorAll<HTMLElement>("button, [role=button]")).filter(
+      (b) => {
+        const r = b.getBoundingClientRect();
+        return (
+          r.width > 0 && r.height > 0 && getComputedStyle(b).visibility !== "hidden" && !b.closest("[hidden]")
+        );
+      },
+    );
+    const pequenos = visibles
+      .filter((b) => {
+        const r = b.getBoundingClientRect();
+        return r.width < 47.5 || r.height < 47.5;
+      })
+      .map(
+        (b) =>
+          `${b.getAttribute("aria-label") ?? b.textContent?.trim() ?? b.tagName} ${Math.round(b.getBoundingClientRect().width)}×${Math.round(b.getBoundingClientRect().height)}`,
+      );
+    const pantalla = document.querySelector<HTMLElement>(".pantalla:not([hidden])");
+    const desborde =
+      document.documentElement.scrollWidth > ancho ||
+      (pantalla !== null && pantalla.scrollWidth > pantalla.clientWidth);
+    return { desborde, pequenos };
+  });
+}
+
+describe("every screen at 360 × 640 and 480 × 854", () => {
+  let env: Entorno;
+
+  beforeAll(async () => {
+    env = await iniciarEntorno();
+  });
+  afterAll(async () => {
+    await env?.cerrar();
+  });
+  beforeEach(async () => {
+    await env.nuevaPagina();
+  });
+
+  it.each(TAMANOS)(
+    "$ancho × $alto: no screen is wider than the screen, every button is 48 px",
+    async ({ ancho, alto }) => {
+      const { page, sandbox } = env;
+      const carpeta = path.resolve(`test-results/pantallas/${ancho}x${alto}`);
+      mkdirSync(carpeta, { recursive: true });
+      await page.setViewportSize({ width: ancho, height: alto });
+      const vistas: Record<string, Problemas> = {};
+      const ver = async (nombre: string) => {
+        // The notification of the step before is not part of the screen.
+        await page.evaluate(() => {
+          for (const n of document.querySelectorAll<HTMLElement>(".notificaciones"))
+            n.style.visibility = "hidden";
+        });
+        await page.screenshot({ path: path.join(carpeta, `${nombre}.png`), animations: "disabled" });
+        vistas[nombre] = await revisar(page);
+      };
+      const atras = () => page.getByRole("button", { name: "Atrás" }).click();
+
+      await entrarComoDemo(env);
+      await ver("inicio");
+      await abrirCobro(page);
+      await ver("cobro");
+      await page.getByRole("button", { name: "Elegir Criptomoneda" }).click();
+      await page.getByPlaceholder("Buscar criptomoneda...").waitFor();
+      await ver("elegir_cripto");
+      await atras();
+      await generarCobro(page, "10");
+      await ver("cobro_activo");
+      sandbox.payCharge("latest", "exact");
+      await siguienteSondeo(page);
+      await page.getByText("¡Pago Exitoso!").waitFor();
+      await ver("venta_exitosa");
+      await aceptarCopiaCliente(page);
+      await page.getByRole("button", { name: "Aceptar", exact: true }).click();
+      await page.getByRole("button", { name: "Configuración", exact: true }).waitFor();
+
+      await abrirHistorial(page);
+      await page.getByRole("button", { name: "Ver más información" }).first().click();
+      await ver("historial");
+      await atras();
+      await abrirCierreDeCaja(page);
+      await ver("cierre");
+      await atras();
+
+      await page.getByRole("button", { name: "Configuración", exact: true }).click();
+      await page.getByLabel("Contraseña de administrador").fill(env.ajustes.configPin ?? "");
+      await ver("pin");
+      await page.getByRole("button", { name: "Aceptar" }).click();
+      await page.getByRole("heading", { name: "Configuración" }).waitFor();
+      await ver("configuracion");
+      for (const [item, nombre, listo] of [
+        ["Elegir moneda fiat", "fiat", () => page.getByRole("radio", { name: "USD" }).waitFor()],
+        ["Configuración de comercio", "comercio", () => page.getByRole("radio").first().waitFor()],
+        ["Configuración del merchant", "comision", () => page.getByLabel("Tu comisión, %").waitFor()],
+        [
+          "Configuración de la billetera",
+          "billetera",
+          () => page.getByRole("button", { name: "CONECTAR" }).waitFor(),
+        ],
+      ] as const) {
+        await page.getByText(item).click();
+        await listo();
+        await ver(nombre);
+        await atras();
+      }
+      await page.getByText("Cerrar sesión").click();
+      await page.getByRole("alertdialog").getByRole("button", { name: "Cerrar sesión" }).click();
+      await page.getByRole("button", { name: "Ingresar" }).waitFor();
+      await ver("login");
+
+      for (const [nombre, p] of Object.entries(vistas)) {
+        expect.soft(p.desborde, `${nombre}: más ancha que la pantalla`).toBe(false);
+        expect.soft(p.pequenos, `${nombre}: botones de menos de 48 px`).toEqual([]);
+      }
+    },
+  );
+});
