@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { COMERCIO_PRINCIPAL } from "../sandbox/datos";
 import { sinVentasSemilla } from "../sandbox/ventas_semilla";
+import { usarEntorno } from "./entorno";
 import {
   abrirCobro,
   aceptarCopiaCliente,
@@ -14,21 +15,12 @@ import {
   recibos,
   siguienteSondeo,
 } from "./flujo";
-import { type Entorno, iniciarEntorno } from "./harness";
 import { fugas, secretosSandbox } from "./secretos";
 
 describe("one charge paid exactly, from the amount to both receipts", () => {
-  let env: Entorno;
-
-  beforeAll(async () => {
-    env = await iniciarEntorno();
-  });
-  afterAll(async () => {
-    await env?.cerrar();
-  });
+  const env = usarEntorno();
   // Each test starts on a fresh page, signed in, with the fee stored and the charge screen open.
   beforeEach(async () => {
-    await env.nuevaPagina();
     await entrarComoDemo(env);
     await anotarNotificaciones(env.page);
     // The merchant fee as the configuration stores it.

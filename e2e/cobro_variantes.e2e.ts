@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
+import { usarEntorno } from "./entorno";
 import {
   abrirCobro,
   aceptarCopiaCliente,
@@ -11,20 +12,11 @@ import {
   recibos,
   siguienteSondeo,
 } from "./flujo";
-import { type Entorno, iniciarEntorno } from "./harness";
 
 describe("charges that do not end in one exact payment", () => {
-  let env: Entorno;
-
-  beforeAll(async () => {
-    env = await iniciarEntorno();
-  });
-  afterAll(async () => {
-    await env?.cerrar();
-  });
+  const env = usarEntorno();
   // Each test starts on a fresh page (its printer journal empty), signed in, at home.
   beforeEach(async () => {
-    await env.nuevaPagina();
     await entrarComoDemo(env);
     await anotarNotificaciones(env.page);
   });

@@ -1,9 +1,10 @@
 import { mkdirSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { COMERCIO_UNA_WALLET, WALLET_UNICA } from "../sandbox/datos";
 import { sinCobrosSemilla, sinVentasSemilla } from "../sandbox/ventas_semilla";
+import { usarEntorno } from "./entorno";
 import {
   abrirCobro,
   aceptarCopiaCliente,
@@ -14,23 +15,15 @@ import {
   recibos,
   siguienteSondeo,
 } from "./flujo";
-import { type Entorno, iniciarEntorno } from "./harness";
 
 // Pictures of the screens for people to look at; nothing is compared with them.
 const CAPTURAS = path.resolve("test-results/configuracion");
 
 describe("behind the PIN: currency, fee, merchant, wallet credentials and sign-out", () => {
-  let env: Entorno;
+  const env = usarEntorno();
 
-  beforeAll(async () => {
-    env = await iniciarEntorno();
+  beforeAll(() => {
     mkdirSync(CAPTURAS, { recursive: true });
-  });
-  afterAll(async () => {
-    await env?.cerrar();
-  });
-  beforeEach(async () => {
-    await env.nuevaPagina();
   });
 
   const captura = (page: Page, nombre: string) =>

@@ -1,10 +1,11 @@
 import { mkdirSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { COMERCIO_PRINCIPAL } from "../sandbox/datos";
 import type { PagoSimulado, ResumenCobro, TransaccionGuardada } from "../sandbox/server";
 import { COBRO_SOBREPAGADO, sinVentasSemilla, VENTAS_SEMILLA } from "../sandbox/ventas_semilla";
+import { usarEntorno } from "./entorno";
 import {
   abrirCierreDeCaja,
   abrirCobro,
@@ -23,7 +24,6 @@ import {
   siguienteSondeo,
   tarjetaDelCobro,
 } from "./flujo";
-import { type Entorno, iniciarEntorno } from "./harness";
 
 // Pictures of the screens for people to look at; nothing is compared with them.
 const CAPTURAS = path.resolve("test-results/historial");
@@ -39,17 +39,10 @@ interface Venta {
 }
 
 describe("history, reprint, QR code and refund of the day's sales, between two cash closings", () => {
-  let env: Entorno;
+  const env = usarEntorno();
 
-  beforeAll(async () => {
-    env = await iniciarEntorno();
+  beforeAll(() => {
     mkdirSync(CAPTURAS, { recursive: true });
-  });
-  afterAll(async () => {
-    await env?.cerrar();
-  });
-  beforeEach(async () => {
-    await env.nuevaPagina();
   });
 
   function captura(page: Page, nombre: string): Promise<Buffer> {

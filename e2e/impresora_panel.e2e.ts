@@ -1,8 +1,9 @@
 import { mkdirSync } from "node:fs";
 import path from "node:path";
 import type { Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { COBRO_SOBREPAGADO } from "../sandbox/ventas_semilla";
+import { usarEntorno } from "./entorno";
 import {
   abrirCobro,
   abrirHistorial,
@@ -11,7 +12,6 @@ import {
   ponerImpresora,
   tarjetaDelCobro,
 } from "./flujo";
-import { type Entorno, iniciarEntorno } from "./harness";
 
 // Pictures for people to look at; nothing is compared with them.
 const CAPTURAS = path.resolve("test-results/emoji");
@@ -48,19 +48,14 @@ async function esperarEmojiDibujado(page: Page, el: Locator, pedidas: readonly s
 }
 
 describe("the emulated printer's panel and the emoji of the texts, in the built app", () => {
-  let env: Entorno;
+  const env = usarEntorno();
   // The font files the current page asked for.
   let fuentesPedidas: string[] = [];
 
-  beforeAll(async () => {
-    env = await iniciarEntorno();
+  beforeAll(() => {
     mkdirSync(CAPTURAS, { recursive: true });
   });
-  afterAll(async () => {
-    await env?.cerrar();
-  });
   beforeEach(async () => {
-    await env.nuevaPagina();
     fuentesPedidas = [];
     env.page.on("request", (r) => {
       if (/\.woff2?$/.test(r.url())) fuentesPedidas.push(r.url());

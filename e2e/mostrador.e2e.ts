@@ -1,9 +1,9 @@
 import { mkdirSync } from "node:fs";
 import path from "node:path";
 import type { Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
+import { usarEntorno } from "./entorno";
 import { abrirCobro, entrarComoDemo, generarCobro, qrEnPantalla, siguienteSondeo } from "./flujo";
-import { type Entorno, iniciarEntorno } from "./harness";
 
 // The charge screen as the cashier meets it at the counter: the whole active charge in view on the
 // terminal's screen, the keyboard's shortcuts, and what stays on screen after a partial payment or
@@ -48,17 +48,10 @@ function partesActivas(page: Page): [string, Locator][] {
 }
 
 describe("the charge screen at the counter", () => {
-  let env: Entorno;
+  const env = usarEntorno();
 
-  beforeAll(async () => {
-    env = await iniciarEntorno();
+  beforeAll(() => {
     mkdirSync(CAPTURAS, { recursive: true });
-  });
-  afterAll(async () => {
-    await env?.cerrar();
-  });
-  beforeEach(async () => {
-    await env.nuevaPagina();
   });
 
   const capturar = (page: Page, nombre: string) =>

@@ -1,7 +1,8 @@
 import { mkdirSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
+import { usarEntorno } from "./entorno";
 import {
   abrirCierreDeCaja,
   abrirCobro,
@@ -11,7 +12,6 @@ import {
   generarCobro,
   siguienteSondeo,
 } from "./flujo";
-import { type Entorno, iniciarEntorno } from "./harness";
 
 // Every screen at the terminal's size and at a larger phone's: a picture of each for people to look
 // at (test-results/, not committed), and the two rules every screen keeps.
@@ -55,17 +55,7 @@ function revisar(page: Page): Promise<Problemas> {
 }
 
 describe("every screen at 360 × 640 and 480 × 854", () => {
-  let env: Entorno;
-
-  beforeAll(async () => {
-    env = await iniciarEntorno();
-  });
-  afterAll(async () => {
-    await env?.cerrar();
-  });
-  beforeEach(async () => {
-    await env.nuevaPagina();
-  });
+  const env = usarEntorno();
 
   it.each(TAMANOS)(
     "$ancho × $alto: no screen is wider than the screen, every button is 48 px",

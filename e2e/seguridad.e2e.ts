@@ -1,20 +1,10 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
+import { usarEntorno } from "./entorno";
 import { anotarNotificaciones, entrarComoDemo, notificacionesVistas } from "./flujo";
-import { type Entorno, iniciarEntorno } from "./harness";
 
 describe("the configuration PIN's tries are limited", () => {
-  let env: Entorno;
-
-  beforeAll(async () => {
-    env = await iniciarEntorno();
-  });
-  afterAll(async () => {
-    await env?.cerrar();
-  });
-  beforeEach(async () => {
-    await env.nuevaPagina();
-  });
+  const env = usarEntorno();
 
   // One entry in the open PIN dialog; waits until its notification was shown.
   async function probarPin(page: Page, pin: string, aviso: string): Promise<void> {

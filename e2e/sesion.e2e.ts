@@ -1,22 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { CUENTA_DEMO } from "../sandbox/datos";
+import { usarEntorno } from "./entorno";
 import { abrirLogin, entrarComoDemo, paginaQuieta } from "./flujo";
-import { type Entorno, iniciarEntorno } from "./harness";
 import { fugas, secretosSandbox } from "./secretos";
 
 describe("sign-in journey in Chromium", () => {
-  let env: Entorno;
-
-  beforeAll(async () => {
-    env = await iniciarEntorno();
-  });
-  afterAll(async () => {
-    await env?.cerrar();
-  });
-  // Each test starts from a fresh page (empty storage, no clock yet) and a sandbox at its seed.
-  beforeEach(async () => {
-    await env.nuevaPagina();
-  });
+  const env = usarEntorno();
 
   it("a fresh start keeps the splash for 6 seconds, then shows the login screen", async () => {
     const { page } = env;
