@@ -1,4 +1,4 @@
-import { ChevronDown, QrCode, ReceiptText, Repeat } from "lucide-react";
+import { ChevronDown, type LucideIcon, QrCode, ReceiptText, Repeat } from "lucide-react";
 import { type CSSProperties, useId, useState } from "react";
 import {
   type ItemHistorial,
@@ -13,6 +13,13 @@ export interface AccionesTarjeta {
   verQr(item: ItemHistorial): void;
   devolver(item: ItemHistorial): void;
 }
+
+// The three actions of a card, in their order; the tooltip is also the accessible name.
+const BOTONES = [
+  { texto: "Imprimir comprobante", Icono: ReceiptText, accion: "imprimir" },
+  { texto: "Ver código QR", Icono: QrCode, accion: "verQr" },
+  { texto: "Devolución", Icono: Repeat, accion: "devolver" },
+] as const satisfies readonly { texto: string; Icono: LucideIcon; accion: keyof AccionesTarjeta }[];
 
 // One sale of the history: status chip and date, amount, the three actions, and its details folded.
 export function TarjetaHistorial({ item, acciones }: { item: ItemHistorial; acciones: AccionesTarjeta }) {
@@ -39,33 +46,18 @@ export function TarjetaHistorial({ item, acciones }: { item: ItemHistorial; acci
           <strong>{`${item.monto} ${item.currency}`}</strong>
         </div>
         <div className="tarjeta-historial-acciones">
-          <button
-            type="button"
-            className="boton-icono"
-            aria-label="Imprimir comprobante"
-            title="Imprimir comprobante"
-            onClick={() => acciones.imprimir(item)}
-          >
-            <ReceiptText size={22} aria-hidden />
-          </button>
-          <button
-            type="button"
-            className="boton-icono"
-            aria-label="Ver código QR"
-            title="Ver código QR"
-            onClick={() => acciones.verQr(item)}
-          >
-            <QrCode size={22} aria-hidden />
-          </button>
-          <button
-            type="button"
-            className="boton-icono"
-            aria-label="Devolución"
-            title="Devolución"
-            onClick={() => acciones.devolver(item)}
-          >
-            <Repeat size={22} aria-hidden />
-          </button>
+          {BOTONES.map(({ texto, Icono, accion }) => (
+            <button
+              key={texto}
+              type="button"
+              className="boton-icono"
+              aria-label={texto}
+              title={texto}
+              onClick={() => acciones[accion](item)}
+            >
+              <Icono size={22} aria-hidden />
+            </button>
+          ))}
         </div>
       </div>
       <button
