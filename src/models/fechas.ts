@@ -70,12 +70,21 @@ export function parsearFechaIso(t: string): Date | null {
   return new Date(utc.getTime() - desfase * 60_000);
 }
 
-// "dd 'de' MMMM 'de' yyyy, HH:mm" in es_ES and local time, e.g. "05 de marzo de 2025, 14:07".
-export function formatearFechaLarga(fecha: Date): string {
+interface PartesFecha {
+  dia: string;
+  mes: string;
+  anio: string;
+  hora: string;
+  minuto: string;
+}
+
+// The parts of a date in Spanish and local time, each padded as the app writes it (two-digit day,
+// hour and minute, four-digit year, the month in small letters).
+function partesEnEspanol(fecha: Date, locale: string, mes: "long" | "short"): PartesFecha {
   // Made at each call: a formatter keeps the time zone it was created in.
-  const formato = new Intl.DateTimeFormat("es-ES", {
+  const formato = new Intl.DateTimeFormat(locale, {
     day: "2-digit",
-    month: "long",
+    month: mes,
     year: "numeric",
     hour: "2-digit",
     minute: "2-digit",
@@ -84,10 +93,19 @@ export function formatearFechaLarga(fecha: Date): string {
   const p: Partial<Record<Intl.DateTimeFormatPartTypes, string>> = {};
   for (const parte of formato.formatToParts(fecha)) p[parte.type] = parte.value;
   const hora = p.hour === "24" ? "00" : (p.hour ?? "00");
-  const dia = (p.day ?? "").padStart(2, "0");
-  const mes = (p.month ?? "").toLocaleLowerCase("es-ES");
-  const anioTexto = (p.year ?? "").padStart(4, "0");
-  return `${dia} de ${mes} de ${anioTexto}, ${hora.padStart(2, "0")}:${(p.minute ?? "").padStart(2, "0")}`;
+  return {
+    dia: (p.day ?? "").padStart(2, "0"),
+    mes: (p.month ?? "").toLocaleLowerCase(locale),
+    anio: (p.year ?? "").padStart(4, "0"),
+    hora: hora.padStart(2, "0"),
+    minuto: (p.minute ?? "").padStart(2, "0"),
+  };
+}
+
+// "dd 'de' MMMM 'de' yyyy, HH:mm" in es_ES and local time, e.g. "05 de marzo de 2025, 14:07".
+export function formatearFechaLarga(fecha: Date): string {
+  const p = partesEnEspanol(fecha, "es-ES", "long");
+  return `${p.dia} de ${p.mes} de ${p.anio}, ${p.hora}:${p.minuto}`;
 }
 
 // The calendar date of an ISO-8601 text: what stands before its first "T".
@@ -98,17 +116,6 @@ export function diaDeIso(iso: string): string {
 // "dd MMM, HH:mm" in Spanish and local time, e.g. "05 mar, 14:07" (the platform's abbreviations:
 // ene, feb, mar, abr, may, jun, jul, ago, sept, oct, nov, dic).
 export function formatearFechaCorta(fecha: Date): string {
-  // Made at each call: a formatter keeps the time zone it was created in.
-  const formato = new Intl.DateTimeFormat("es", {
-    day: "2-digit",
-    month: "short",
-    hour: "2-digit",
-    minute: "2-digit",
-    hourCycle: "h23",
-  });
-  const p: Partial<Record<Intl.DateTimeFormatPartTypes, string>> = {};
-  for (const parte of formato.formatToParts(fecha)) p[parte.type] = parte.value;
-  const hora = p.hour === "24" ? "00" : (p.hour ?? "00");
-  const mes = (p.month ?? "").toLocaleLowerCase("es");
-  return `${(p.day ?? "").padStart(2, "0")} ${mes}, ${hora.padStart(2, "0")}:${(p.minute ?? "").padStart(2, "0")}`;
+  const p = partesEnEspanol(fecha, "es", "short");
+  return `${p.dia} ${p.mes}, ${p.hora}:${p.minuto}`;
 }
