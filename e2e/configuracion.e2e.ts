@@ -125,9 +125,8 @@ describe("behind the PIN: currency, fee, merchant, wallet credentials and sign-o
     await page.getByRole("button", { name: "Ingresar" }).waitFor();
     expect(await page.getByRole("button", { name: "Cobro", exact: true }).count()).toBe(0);
 
+    // The page clock runs on through a reload, so the splash's six seconds from page start are over.
     await page.reload();
-    await page.getByText("Inicializando sistema de punto de venta...").waitFor();
-    await page.clock.fastForward(6_000);
     await page.getByLabel("Correo").waitFor();
     expect(await page.getByLabel("Correo").inputValue()).toBe("");
     const claves = await page.evaluate(() =>

@@ -73,9 +73,8 @@ describe("sign-in journey in Chromium", () => {
     await page.getByLabel("Contraseña", { exact: true }).fill(CUENTA_DEMO.password);
     await page.getByRole("button", { name: "Ingresar" }).click();
     await page.getByRole("button", { name: "Configuración" }).waitFor();
+    // The page clock runs on through a reload, so the splash's six seconds from page start are over.
     await page.reload();
-    await page.getByText("Inicializando sistema de punto de venta...").waitFor();
-    await page.clock.fastForward(6_000);
     await page.getByRole("button", { name: "Configuración" }).waitFor();
     const almacenado = await page.evaluate(() =>
       Object.keys(localStorage).map((k) => `${k}=${localStorage.getItem(k) ?? ""}`),

@@ -17,9 +17,10 @@ const avanzar = (ms: number) => avanzarReloj(ms, act);
 // The encrypted store needs real turns of the event loop (IndexedDB, WebCrypto), which fake
 // timers do not give; the splash then stays until the slowest start-up task has ended.
 async function hastaQue(condicion: () => boolean): Promise<void> {
-  const limite = performance.now() + 10_000;
+  // Date is left real: the page's clock (performance) is a fake one in these tests.
+  const limite = Date.now() + 10_000;
   while (!condicion()) {
-    if (performance.now() > limite) throw new Error("La condición no se cumplió a tiempo");
+    if (Date.now() > limite) throw new Error("La condición no se cumplió a tiempo");
     await act(async () => {
       await new Promise((r) => setImmediate(r));
     });
@@ -44,8 +45,12 @@ describe("start-up", () => {
     vi.useRealTimers();
   });
 
-  async function arrancar(): Promise<AppMontada> {
-    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+  // The splash counts from the start of the page load: `desdeCargaMs` is how long ago that was when
+  // the app mounts (the page's clock, performance.now(), is faked along with the timers).
+  async function arrancar(desdeCargaMs = 0): Promise<AppMontada> {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "performance"] });
+    vi.advanceTimersByTime(desdeCargaMs);
+    expect(performance.now()).toBe(desdeCargaMs);
     await act(async () => {
       app = montarApp(contenedor);
     });
@@ -97,6 +102,23 @@ describe("start-up", () => {
     expect(e.rutas()).toEqual([]);
   });
 
+  it("a page that began to load 1.5 s before the app mounted keeps the splash 4.5 s more", async () => {
+    await arrancar(1500);
+    await avanzar(4499);
+    expect(screen.getByText(SPLASH)).toBeInTheDocument();
+    expect(screen.queryByText("Bienvenido Administrador")).toBeNull();
+    await avanzar(1);
+    expect(screen.queryByText(SPLASH)).toBeNull();
+    expect(screen.getByRole("heading", { name: "Bienvenido Administrador" })).toBeInTheDocument();
+  });
+
+  it("a page that took longer than 6 s to start shows the login once the start-up work is done", async () => {
+    await arrancar(7000);
+    // The fake clock stands still: nothing but the start-up work itself is awaited.
+    await hastaQue(() => screen.queryByRole("heading", { name: "Bienvenido Administrador" }) !== null);
+    expect(performance.now()).toBe(7000);
+  });
+
   it("a stored merchant that is not JSON: the error is logged and the start-up goes on to the login", async () => {
     await localStore.write("comercio_data", "{roto");
     await arrancar();
@@ -134,6 +156,7 @@ describe("settings at start", () => {
     });
     contenedor.remove();
     vi.restoreAllMocks();
+    vi.useRealTimers();
   });
 
   it.each([
@@ -155,6 +178,8 @@ describe("settings at start", () => {
   });
 
   it("valid settings are loaded and the splash follows", async () => {
+    // The page has only begun to load: the splash's minimum time is still ahead.
+    vi.useFakeTimers({ toFake: ["performance"] });
     const ajustes = ajustesDePrueba(undefined, { configPin: "1357" });
     const url = `data:application/json,${encodeURIComponent(JSON.stringify(ajustes))}`;
     await act(async () => {

@@ -22,6 +22,14 @@ import { AreaNotificaciones } from "./widgets/mostrar_snack";
 
 export const ESPERA_ARRANQUE_MS = 6000;
 
+// What is left of the splash's minimum time. It counts from the start of the page load
+// (performance.timeOrigin), so the time the app's files took to arrive and start is not added to it.
+// A page that took longer than that to start waits for nothing more, not even a timer's turn.
+function esperaMinimaDeArranque(senal?: AbortSignal): Promise<void> {
+  const resto = ESPERA_ARRANQUE_MS - performance.now();
+  return resto > 0 ? esperar(resto, senal) : Promise.resolve();
+}
+
 // The start-up work: session resume, both holders and the minimum splash time, side by side.
 // Yes when a stored session was resumed. A task that fails unexpectedly is logged and the
 // start-up goes on to the login screen, so the splash never stays up for good.
@@ -35,7 +43,7 @@ export async function _inicializarApp(
     reanudarSesion(),
     fiat.cargarMonedaFiat(),
     comercio.cargarComercio(),
-    esperar(ESPERA_ARRANQUE_MS, senal),
+    esperaMinimaDeArranque(senal),
   ]);
   let fallo = false;
   for (const r of resultados) {

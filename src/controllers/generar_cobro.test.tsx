@@ -491,6 +491,28 @@ describe("charge client against the sandbox gateway", () => {
     expect(await consultarDetalle(token, "no-existe")).toBeNull();
     expect(e.lineas.some((l) => l.startsWith("No se pudo obtener detalles del cobro: {"))).toBe(true);
   });
+
+  it("logs a poll's whole detail only when the charge's state differs from the last one logged", async () => {
+    await iniciarSesionDemo(e);
+    const escritos = () =>
+      e.lineas
+        .filter((l) => l.startsWith("Detalles completos del cobro: "))
+        .map((l) => l.slice("Detalles completos del cobro: ".length));
+    const token = (await localStore.read("tokenComercio")) ?? "";
+    expect((await generarLinkQrConCarga("10.0", USDT, "USD", "USDT (BEP-20)")).ok).toBe(true);
+    const chargeId = (await localStore.read("chargeId")) ?? "";
+    expect(escritos()).toHaveLength(1);
+
+    // The sandbox moves New to Pending on the first poll, then keeps Pending until it is paid.
+    const pendiente = await consultarDetalle(token, chargeId);
+    const repetido = await consultarDetalle(token, chargeId);
+    expect([estadoDeDetalle(pendiente), estadoDeDetalle(repetido)]).toEqual(["Pending", "Pending"]);
+    e.sb.payCharge("latest", "exact");
+    const pagado = await consultarDetalle(token, chargeId);
+    const pagadoOtraVez = await consultarDetalle(token, chargeId);
+    expect([estadoDeDetalle(pagado), estadoDeDetalle(pagadoOtraVez)]).toEqual(["Done", "Done"]);
+    expect(escritos().slice(1)).toEqual([JSON.stringify(pendiente), JSON.stringify(pagado)]);
+  });
 });
 
 describe("sale registration against the sandbox back-end", () => {

@@ -290,21 +290,37 @@ export async function obtenerCargaConReintentos(
   return null;
 }
 
-// The charge detail with the merchant token the watch read when it started, or null.
+// The charge and state whose whole detail was logged last. A poll repeats the same detail every
+// 5 seconds; writing it out each time cost more of the app's time than anything else in a poll.
+let ultimoDetalleEscrito: { readonly chargeId: string; readonly estado: string | null } | null = null;
+
+// The charge detail with the merchant token the watch read when it started, or null. Its whole
+// detail is logged only when the charge's state differs from the one logged last for that charge.
 export function consultarDetalle(token: string, chargeId: string): Promise<DetalleCobro | null> {
-  return pedirDetalle(chargeId, TipoToken.comercio, cabecerasGateway(token));
+  return pedirDetalle(chargeId, TipoToken.comercio, cabecerasGateway(token), true);
 }
 
 // The charge detail with the stored wallet token, or null (the refund's check). The wrapper puts the
 // token in itself, so after a 401 the wallet session is renewed and the repeat carries the new one.
 export function consultarDetalleWallet(chargeId: string): Promise<DetalleCobro | null> {
-  return pedirDetalle(chargeId, TipoToken.wallet);
+  return pedirDetalle(chargeId, TipoToken.wallet, undefined, false);
+}
+
+function escribirDetalle(chargeId: string, detalle: DetalleCobro, soloSiCambia: boolean): void {
+  const estado = estadoDeDetalle(detalle);
+  if (soloSiCambia) {
+    const anterior = ultimoDetalleEscrito;
+    if (anterior !== null && anterior.chargeId === chargeId && anterior.estado === estado) return;
+    ultimoDetalleEscrito = { chargeId, estado };
+  }
+  log(`Detalles completos del cobro: ${JSON.stringify(detalle)}`);
 }
 
 async function pedirDetalle(
   chargeId: string,
   tipoToken: TipoToken,
-  cabeceras?: Record<string, string>,
+  cabeceras: Record<string, string> | undefined,
+  soloSiCambia: boolean,
 ): Promise<DetalleCobro | null> {
   const respuesta = await SolicitudHttp.get(
     urlGateway(`/api/checkout-client/${encodeURIComponent(chargeId)}/charge`),
@@ -320,7 +336,7 @@ async function pedirDetalle(
     log(`No se pudo obtener detalles del cobro: ${respuesta.body}`);
     return null;
   }
-  log(`Detalles completos del cobro: ${JSON.stringify(detalle)}`);
+  escribirDetalle(chargeId, detalle, soloSiCambia);
   return detalle;
 }
 
@@ -355,6 +371,8 @@ export async function generarLinkQrConCarga(
   if (senal?.aborted) return cancelado();
   if (chargeId === null) return fallo("No se pudo obtener el chargeId.", "Error al obtener carga.");
   await localStore.write("chargeId", chargeId);
+  // A new charge's first detail is always logged, even when a gateway reuses an earlier id.
+  ultimoDetalleEscrito = null;
   const detalle = await consultarDetalle(token, chargeId);
   if (detalle === null) {
     return fallo("No se pudo obtener el detalle del pago.", "Error al obtener detalles del cobro.");

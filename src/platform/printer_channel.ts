@@ -1,4 +1,3 @@
-import { Capacitor, registerPlugin } from "@capacitor/core";
 import {
   type MetodoImpresora,
   NOMBRE_CANAL,
@@ -13,9 +12,30 @@ export type { ReciboMapa };
 // "printer_sdk_channel" answers; in a browser the emulated printer does (loaded only there).
 // docs/printer-bridge.md is the contract for the native side.
 
-const plugin = registerPlugin<PrinterSdkPlugin>(NOMBRE_CANAL, {
-  web: () => import("./emulated_printer").then((m) => m.impresoraEmulada),
-});
+type NucleoCapacitor = typeof import("@capacitor/core");
+
+// @capacitor/core comes with the first use of the channel, not with the app's first screen.
+let nucleo: Promise<NucleoCapacitor> | null = null;
+let plugin: PrinterSdkPlugin | null = null;
+
+function cargarNucleo(): Promise<NucleoCapacitor> {
+  nucleo ??= import("@capacitor/core").catch((e: unknown) => {
+    // A part of the app that did not load (a dropped connection) is asked for again next time.
+    nucleo = null;
+    throw e;
+  });
+  return nucleo;
+}
+
+// Calls the plugin, registered once: Capacitor keeps one implementation per plugin name. The plugin
+// is never the value of a promise: Capacitor's proxy would take the promise's "then" for a method.
+async function conPlugin(llamada: (p: PrinterSdkPlugin) => Promise<RespuestaCanal>): Promise<unknown> {
+  const { registerPlugin } = await cargarNucleo();
+  plugin ??= registerPlugin<PrinterSdkPlugin>(NOMBRE_CANAL, {
+    web: () => import("./emulated_printer").then((m) => m.impresoraEmulada),
+  });
+  return valorDe(await llamada(plugin));
+}
 
 function valorDe(respuesta: unknown): unknown {
   if (typeof respuesta !== "object" || respuesta === null) return null;
@@ -27,19 +47,20 @@ function valorDe(respuesta: unknown): unknown {
 export function invokeMethod(method: "getPrinterStatus"): Promise<unknown>;
 export function invokeMethod(method: "printFormattedText", argument: ReciboMapa): Promise<unknown>;
 export async function invokeMethod(method: MetodoImpresora, argument?: ReciboMapa): Promise<unknown> {
-  if (method === "getPrinterStatus") return valorDe(await plugin.getPrinterStatus());
+  if (method === "getPrinterStatus") return conPlugin((p) => p.getPrinterStatus());
   if (argument === undefined) throw new Error("printFormattedText necesita el recibo");
-  return valorDe(await plugin.printFormattedText(argument));
+  return conPlugin((p) => p.printFormattedText(argument));
 }
 
-export function usaImpresoraEmulada(): boolean {
+export async function usaImpresoraEmulada(): Promise<boolean> {
+  const { Capacitor } = await cargarNucleo();
   return !Capacitor.isNativePlatform();
 }
 
 // In a browser: loads the emulated printer at start, with its developer panel and its link to the
 // sandbox console, so that it can be set before the first receipt. Does nothing on the terminal.
 export async function activarImpresoraEmulada(): Promise<void> {
-  if (!usaImpresoraEmulada()) return;
+  if (!(await usaImpresoraEmulada())) return;
   const [panel, sandbox] = await Promise.all([
     import("./emulated_printer_panel"),
     import("./emulated_printer_sandbox"),

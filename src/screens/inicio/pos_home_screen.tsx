@@ -1,8 +1,8 @@
 import { ClipboardCheck, CreditCard, History, type LucideIcon, Settings } from "lucide-react";
-import { type ReactElement, useId, useRef, useState } from "react";
+import { type ReactElement, useEffect, useId, useRef, useState } from "react";
 import { Dialogo } from "../../helpers/dialogo";
 import { descartarNotificacion, mostrarNotificacion, TipoNotificacion } from "../../helpers/mostrar_snack";
-import { type RouteHandle, useRoute } from "../../helpers/route_observer";
+import { type AppNavigator, type RouteHandle, useRoute } from "../../helpers/route_observer";
 import { describirFallo } from "../../models/fallos";
 import {
   type EstadoIntentosPin,
@@ -15,23 +15,84 @@ import { LOGO_BLANCO } from "../../platform/assets";
 import { localStore } from "../../platform/local_store";
 import { log } from "../../platform/log";
 import { settings } from "../../platform/settings";
-import { CierrePantalla } from "../cierre/cierre_caja_screen";
-import { HomeScreen } from "../cobro/pago_screen";
-import { ConfiguracionScreen } from "../config/configuracion_screen";
-import { HistorialPantalla } from "../historial/historial_screen";
+import { LoadingView } from "../../widgets/loading_view";
 
-// The screen a tile opens, built afresh at every tap; null while that screen is not part of
-// the app, and its tile is then shown disabled.
-export type Destino = (() => ReactElement) | null;
+// A screen a tile opens, in its own part of the app (its code, and what only it uses, such as the
+// QR encoder or the printer channel, stay out of the first load): loaded once, built afresh at
+// every tap.
+export interface PantallaDiferida {
+  cargar(): Promise<() => ReactElement>;
+  // The screen's builder once its part has arrived, else null.
+  lista(): (() => ReactElement) | null;
+}
 
-const DESTINO_COBRO: Destino = () => <HomeScreen />;
-const DESTINO_HISTORIAL: Destino = () => <HistorialPantalla />;
-const DESTINO_CIERRE: Destino = () => <CierrePantalla />;
-const DESTINO_CONFIGURACION: Destino = () => <ConfiguracionScreen />;
+function diferida(importar: () => Promise<() => ReactElement>): PantallaDiferida {
+  let construir: (() => ReactElement) | null = null;
+  let carga: Promise<() => ReactElement> | null = null;
+  return {
+    cargar() {
+      carga ??= importar().then(
+        (c) => {
+          construir = c;
+          return c;
+        },
+        (e: unknown) => {
+          // A part that did not arrive (a dropped connection) is asked for again at the next tap.
+          carga = null;
+          throw e;
+        },
+      );
+      return carga;
+    },
+    lista: () => construir,
+  };
+}
 
-// Pushes the target on top of the calling screen, when the app has it.
+// The screen a tile opens; null while that screen is not part of the app, and its tile is then
+// shown disabled.
+export type Destino = PantallaDiferida | null;
+
+const DESTINO_COBRO = diferida(() => import("../cobro/pago_screen").then((m) => () => <m.HomeScreen />));
+const DESTINO_HISTORIAL = diferida(() =>
+  import("../historial/historial_screen").then((m) => () => <m.HistorialPantalla />),
+);
+const DESTINO_CIERRE = diferida(() =>
+  import("../cierre/cierre_caja_screen").then((m) => () => <m.CierrePantalla />),
+);
+const DESTINO_CONFIGURACION = diferida(() =>
+  import("../config/configuracion_screen").then((m) => () => <m.ConfiguracionScreen />),
+);
+const DESTINOS = [DESTINO_COBRO, DESTINO_HISTORIAL, DESTINO_CIERRE, DESTINO_CONFIGURACION];
+
+function pantallaDeArriba(navegador: AppNavigator): number | undefined {
+  return navegador
+    .getSnapshot()
+    .filter((e) => e.tipo === "screen")
+    .at(-1)?.id;
+}
+
+// Pushes the target on top of the calling screen, when the app has it. A target whose part has not
+// arrived yet shows the loading view in its place, which it then replaces; a back action meanwhile
+// leaves the cashier where the back action took them.
 function abrirDestino(context: RouteHandle, destino: Destino): void {
-  if (destino !== null) void context.navigator.push(destino());
+  if (destino === null) return;
+  const navegador = context.navigator;
+  const construir = destino.lista();
+  if (construir !== null) {
+    void navegador.push(construir());
+    return;
+  }
+  void navegador.push(<LoadingView />);
+  const espera = pantallaDeArriba(navegador);
+  destino.cargar().then(
+    (c) => {
+      if (espera !== undefined && pantallaDeArriba(navegador) === espera) void navegador.pushReplacement(c());
+    },
+    (e: unknown) => {
+      log(`No se pudo cargar la pantalla: ${describirFallo(e)}`);
+      if (espera !== undefined) navegador.cerrarEntrada(espera);
+    },
+  );
 }
 
 // The access PIN is compared as text: no trimming, no conversion to a number.
@@ -134,6 +195,11 @@ function DialogoPin() {
 // The cashier's main menu: charge, history, cash closing and, behind the PIN, configuration.
 export function PosHomeScreen() {
   const ruta = useRoute();
+
+  // Home is drawn: the tiles' screens are fetched now, so that a tap finds them at hand.
+  useEffect(() => {
+    for (const d of DESTINOS) d.cargar().catch(() => undefined);
+  }, []);
 
   // Opens the PIN dialog; the right PIN closes it and then opens the configuration.
   const _validarAcceso = async (context: RouteHandle) => {
