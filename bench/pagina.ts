@@ -1,0 +1,177 @@
+// What the benchmark installs in the page: markers of the screens it times, and a count of timers.
+import type { Page } from "playwright-core";
+
+// tsx keeps function names through a helper, __name, that the page does not have: a function sent
+// as an init script gets a local stand-in for it.
+export function comoScript(fn: () => void): { content: string } {
+  return { content: `(() => { const __name = (f) => f; (${fn.toString()})(); })();` };
+}
+
+export type NombreMarca = "login" | "inicio" | "qr" | "venta" | "clic";
+export type Marcas = Record<NombreMarca, number[]>;
+
+// Runs before the app's scripts. Times come from Event.timeStamp, which the page clock does not
+// fake, on the same timeline as performance.now() (0 is the navigation start).
+export function instalarMarcas(): void {
+  const ahora = () => new Event("marca").timeStamp;
+  const marcas: Marcas = { login: [], inicio: [], qr: [], venta: [], clic: [] };
+  (window as unknown as { __marcas: Marcas }).__marcas = marcas;
+  const visible = (e: Element | null | undefined): boolean => e?.checkVisibility() === true;
+  const pruebas: [NombreMarca, () => boolean][] = [
+    [
+      "login",
+      () =>
+        [...document.querySelectorAll("label")].some(
+          (l) => (l.textContent ?? "").trim().startsWith("Correo") && visible(l),
+        ),
+    ],
+    [
+      "inicio",
+      () =>
+        [...document.querySelectorAll("button")].some(
+          (b) =>
+            (b.getAttribute("aria-label") ?? b.textContent ?? "").includes("Configuración") && visible(b),
+        ),
+    ],
+    ["qr", () => visible(document.querySelector('[data-testid="qr-cobro"] svg'))],
+    [
+      "venta",
+      () => [...document.querySelectorAll("h1")].some((h) => h.textContent === "Venta Exitosa" && visible(h)),
+    ],
+  ];
+  const presentes = new Set<NombreMarca>();
+  const revisar = () => {
+    const t = ahora();
+    for (const [nombre, prueba] of pruebas) {
+      const esta = prueba();
+      if (esta && !presentes.has(nombre)) marcas[nombre].push(t);
+      if (esta) presentes.add(nombre);
+      else presentes.delete(nombre);
+    }
+  };
+  new MutationObserver(revisar).observe(document, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    characterData: true,
+  });
+  window.addEventListener(
+    "click",
+    (e) => {
+      const objetivo = e.target instanceof Element ? e.target.closest("button") : null;
+      if (objetivo !== null && (objetivo.textContent ?? "").includes("GENERAR COBRO"))
+        marcas.clic.push(e.timeStamp);
+    },
+    true,
+  );
+}
+
+export function leerMarcas(page: Page): Promise<Marcas> {
+  return page.evaluate(() => (window as unknown as { __marcas: Marcas }).__marcas);
+}
+
+// Waits until a marker has more entries than before; bounded by the timeout.
+export async function esperarMarca(
+  page: Page,
+  nombre: NombreMarca,
+  antes: number,
+  ms = 20_000,
+): Promise<number> {
+  await page.waitForFunction(
+    ([n, a]) =>
+      ((window as unknown as { __marcas: Marcas }).__marcas[n as NombreMarca]?.length ?? 0) > Number(a),
+    [nombre, String(antes)] as const,
+    { timeout: ms, polling: 5 },
+  );
+  const lista = (await leerMarcas(page))[nombre];
+  const t = lista[antes];
+  if (t === undefined) throw new Error(`Falta la marca ${nombre}.`);
+  return t;
+}
+
+export interface CuentaTimers {
+  /** Live now. */
+  vivos: number;
+  /** Created since the last timersACero(). */
+  creados: number;
+  /** Created since then, or live now: what ran or is still waiting in the window. */
+  enVentana: number;
+  /** Of those, the ones already live when timersBase() was called (before the first charge). */
+  deBase: number;
+}
+
+// Installed after the page clock, so it wraps the clock's timers: every timer the app creates is
+// counted, and each stays "live" until it fired (a timeout) or was cleared.
+export function instalarContadorTimers(): void {
+  const vivos = new Set<number>();
+  // Null until a window opens: over 200 charges a set of every timer would itself grow the heap.
+  let creados: Set<number> | null = null;
+  let base = new Set<number>();
+  const w = window as unknown as {
+    __timers: () => { vivos: number; creados: number; enVentana: number; deBase: number };
+    __timersCero: () => void;
+    __timersBase: () => void;
+  };
+  w.__timers = () => {
+    const enVentana = new Set([...vivos, ...(creados ?? [])]);
+    return {
+      vivos: vivos.size,
+      creados: creados?.size ?? 0,
+      enVentana: enVentana.size,
+      deBase: [...enVentana].filter((id) => base.has(id)).length,
+    };
+  };
+  w.__timersBase = () => {
+    base = new Set(vivos);
+  };
+  // Only the window's timers are remembered, so the set stays as small as the window.
+  w.__timersCero = () => {
+    creados = new Set<number>();
+  };
+  const st = window.setTimeout.bind(window);
+  const si = window.setInterval.bind(window);
+  const ct = window.clearTimeout.bind(window);
+  const ci = window.clearInterval.bind(window);
+  const nuevoTimeout = (fn: TimerHandler, ms?: number, ...args: unknown[]): number => {
+    const id: number = st(
+      (...a: unknown[]) => {
+        vivos.delete(id);
+        if (typeof fn === "function") fn(...a);
+      },
+      ms,
+      ...args,
+    );
+    vivos.add(id);
+    creados?.add(id);
+    return id;
+  };
+  const nuevoInterval = (fn: TimerHandler, ms?: number, ...args: unknown[]): number => {
+    const id: number = si(fn, ms, ...args);
+    vivos.add(id);
+    creados?.add(id);
+    return id;
+  };
+  window.setTimeout = nuevoTimeout as typeof window.setTimeout;
+  window.setInterval = nuevoInterval as typeof window.setInterval;
+  window.clearTimeout = ((id?: number) => {
+    if (id !== undefined) vivos.delete(id);
+    ct(id);
+  }) as typeof window.clearTimeout;
+  window.clearInterval = ((id?: number) => {
+    if (id !== undefined) vivos.delete(id);
+    ci(id);
+  }) as typeof window.clearInterval;
+}
+
+export function leerTimers(page: Page): Promise<CuentaTimers> {
+  return page.evaluate(() => (window as unknown as { __timers: () => CuentaTimers }).__timers());
+}
+
+export function timersACero(page: Page): Promise<void> {
+  return page.evaluate(() => (window as unknown as { __timersCero: () => void }).__timersCero());
+}
+
+// Remembers the timers live now (home, before any charge), so a window can tell them apart.
+export function timersBase(page: Page): Promise<void> {
+  return page.evaluate(() => (window as unknown as { __timersBase: () => void }).__timersBase());
+}
