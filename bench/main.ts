@@ -4,10 +4,10 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { gzipSync } from "node:zlib";
 import react from "@vitejs/plugin-react";
-import { type Browser, type BrowserContext, chromium, type Page, type Request } from "playwright-core";
+import type { Browser, BrowserContext, Page, Request } from "playwright-core";
 import { build } from "vite";
 import { abrirCobro, aceptarCopiaCliente, generarCobro, siguienteSondeo } from "../e2e/flujo.ts";
-import { rutaChromium } from "../e2e/harness.ts";
+import { ajustesHaciaSandbox, lanzarChromium } from "../e2e/harness.ts";
 import { CUENTA_DEMO } from "../sandbox/datos.ts";
 import { pngQr } from "../src/controllers/crear_imagenqr.ts";
 import {
@@ -596,28 +596,8 @@ async function principal(): Promise<void> {
   });
 
   const sandbox = await iniciarSandboxMedido();
-  const app = await servirCarpeta(DIST_APP, {
-    posBackendUrl: `${sandbox.url}/pos`,
-    gatewayUrl: `${sandbox.url}/gateway`,
-    paymentPageUrl: `${sandbox.url}/pay`,
-    explorerTxPrefix: "https://testnet.bscscan.com/tx/",
-    brandLogoUrl: `${sandbox.url}/brand/logo.png`,
-    brandSiteUrl: `${sandbox.url}/brand`,
-    decryptPassword: "seventeen-chars!!",
-    configPin: "2468",
-  });
-  const browser = await chromium.launch({
-    executablePath: rutaChromium(),
-    headless: true,
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
-  });
+  const app = await servirCarpeta(DIST_APP, ajustesHaciaSandbox(sandbox.url));
+  const browser = await lanzarChromium();
   try {
     console.log("Carga y cobros en tiempo real…");
     await medirCargaYCobros(browser, sandbox, app.url);

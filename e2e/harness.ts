@@ -87,21 +87,23 @@ export interface Entorno {
   cerrar(): Promise<void>;
 }
 
-export async function iniciarEntorno(extra: Record<string, string> = {}): Promise<Entorno> {
-  const sandbox = await startSandbox({ port: 0, quiet: true });
-  const ajustes = {
-    posBackendUrl: `${sandbox.url}/pos`,
-    gatewayUrl: `${sandbox.url}/gateway`,
-    paymentPageUrl: `${sandbox.url}/pay`,
+// The app's settings pointing at a sandbox.
+export function ajustesHaciaSandbox(url: string): Record<string, string> {
+  return {
+    posBackendUrl: `${url}/pos`,
+    gatewayUrl: `${url}/gateway`,
+    paymentPageUrl: `${url}/pay`,
     explorerTxPrefix: "https://testnet.bscscan.com/tx/",
-    brandLogoUrl: `${sandbox.url}/brand/logo.png`,
-    brandSiteUrl: `${sandbox.url}/brand`,
+    brandLogoUrl: `${url}/brand/logo.png`,
+    brandSiteUrl: `${url}/brand`,
     decryptPassword: "seventeen-chars!!",
     configPin: "2468",
-    ...extra,
   };
-  const app = await servirApp(ajustes);
-  const browser = await chromium.launch({
+}
+
+// Debian's Chromium, headless, without the background connections this closed network refuses.
+export function lanzarChromium(): Promise<Browser> {
+  return chromium.launch({
     executablePath: rutaChromium(),
     headless: true,
     args: [
@@ -113,6 +115,13 @@ export async function iniciarEntorno(extra: Record<string, string> = {}): Promis
       "--disable-sync",
     ],
   });
+}
+
+export async function iniciarEntorno(extra: Record<string, string> = {}): Promise<Entorno> {
+  const sandbox = await startSandbox({ port: 0, quiet: true });
+  const ajustes = { ...ajustesHaciaSandbox(sandbox.url), ...extra };
+  const app = await servirApp(ajustes);
+  const browser = await lanzarChromium();
 
   let contexto: BrowserContext | null = null;
   let actual: { page: Page; consola: string[] } | null = null;
