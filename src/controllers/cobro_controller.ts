@@ -24,6 +24,7 @@ import {
   registrarVentaBackend,
   SEGUNDOS_COBRO,
   textoMonto,
+  tokenVigente,
   validarMonto,
   valorEn,
 } from "./generar_cobro";
@@ -384,7 +385,7 @@ export class CobroController {
     const generacion = this.generacionMonitoreo;
     this.consultando = true;
     try {
-      const detalle = await consultarDetalle(this.tokenMonitoreo, this.chargeIdMonitoreo);
+      const detalle = await consultarDetalle(await tokenVigente(this.tokenMonitoreo), this.chargeIdMonitoreo);
       if (!this.abierto || generacion !== this.generacionMonitoreo) return;
       await this.actuarSegunEstado(detalle, generacion);
     } finally {

@@ -8,7 +8,7 @@ import { decodificarJson, esObjeto } from "../models/lectura_json";
 import { WalletModel } from "../models/wallet_model";
 import { log } from "../platform/log";
 import { settings } from "../platform/settings";
-import { SolicitudHttp, TipoToken } from "./solicitud_http";
+import { type OpcionesSolicitud, SolicitudHttp, TipoToken } from "./solicitud_http";
 
 function mostrarError(mensaje: string, titulo: string): void {
   DialogHelper.showError(mensaje, titulo).catch(() => undefined);
@@ -26,9 +26,14 @@ function miembro(entrada: unknown, clave: string): unknown {
   return entrada[clave];
 }
 
-export async function obtenerComercios(): Promise<ComercioModel[]> {
+export async function obtenerComercios(opciones?: OpcionesSolicitud): Promise<ComercioModel[]> {
   try {
-    const respuesta = await SolicitudHttp.get(`${settings().posBackendUrl}/api/comercios`, TipoToken.app);
+    const respuesta = await SolicitudHttp.get(
+      `${settings().posBackendUrl}/api/comercios`,
+      TipoToken.app,
+      undefined,
+      opciones,
+    );
     if (respuesta.status !== 200) {
       log(`Error al obtener comercios: código ${respuesta.status}`);
       mostrarError(`Error ${respuesta.status}: ${textoDeCuerpo(respuesta.body)}`, "Error en comercio");
@@ -46,13 +51,14 @@ export async function obtenerComercios(): Promise<ComercioModel[]> {
   }
 }
 
-export async function obtenerWallet(id: number): Promise<WalletModel[]> {
+export async function obtenerWallet(id: number, opciones?: OpcionesSolicitud): Promise<WalletModel[]> {
   try {
     const respuesta = await SolicitudHttp.post(
       `${settings().posBackendUrl}/api/wallets`,
       undefined,
       JSON.stringify({ comercio_id: id }),
       TipoToken.app,
+      opciones,
     );
     if (respuesta.status !== 200) {
       mostrarError(

@@ -224,6 +224,12 @@ export function obtenerToken(): Promise<string | null> {
   return localStore.read("tokenComercio");
 }
 
+// The merchant token to send now: the stored one, which a renewal after a 401 may have replaced
+// since `dado` was read, or `dado` when none is stored.
+export async function tokenVigente(dado: string): Promise<string> {
+  return (await obtenerToken()) ?? dado;
+}
+
 export function cuerpoVenta(precio: string, monedaId: string, fiat: string): ObjetoJson {
   const s = settings();
   return {
@@ -280,7 +286,12 @@ export async function obtenerCargaConReintentos(
   const url = urlGateway(`/api/checkout-client/${encodeURIComponent(identificador)}/charge`);
   for (let intento = 1; intento <= INTENTOS_CARGA; intento++) {
     if (senal?.aborted) return null;
-    const respuesta = await SolicitudHttp.post(url, cabecerasGateway(token), undefined, TipoToken.comercio);
+    const respuesta = await SolicitudHttp.post(
+      url,
+      cabecerasGateway(await tokenVigente(token)),
+      undefined,
+      TipoToken.comercio,
+    );
     if (respuesta.status === 200) return textoEn(decodificarONada(respuesta.body), "data", "id");
     log(
       `[Intento ${intento}] Error al obtener carga: (${respuesta.status}) ${textoDeCuerpo(respuesta.body)}`,
@@ -367,13 +378,13 @@ export async function generarLinkQrConCarga(
     return fallo("No se pudo generar el identificador: ", "Error al crear el cobro.");
   log(`Identificador generado: ${identificador}`);
   if (senal?.aborted) return cancelado();
-  const chargeId = await obtenerCargaConReintentos(token, identificador, senal);
+  const chargeId = await obtenerCargaConReintentos(await tokenVigente(token), identificador, senal);
   if (senal?.aborted) return cancelado();
   if (chargeId === null) return fallo("No se pudo obtener el chargeId.", "Error al obtener carga.");
   await localStore.write("chargeId", chargeId);
   // A new charge's first detail is always logged, even when a gateway reuses an earlier id.
   ultimoDetalleEscrito = null;
-  const detalle = await consultarDetalle(token, chargeId);
+  const detalle = await consultarDetalle(await tokenVigente(token), chargeId);
   if (detalle === null) {
     return fallo("No se pudo obtener el detalle del pago.", "Error al obtener detalles del cobro.");
   }

@@ -175,14 +175,14 @@ describe("merchant save chain against the sandbox", () => {
       comercio: COMERCIO_UNA_WALLET,
       rechazarLogin: true,
       aviso: "Error: No autorizado: Token inválido",
-      rutas: [WALLETS, DESENCRIPTAR, DESENCRIPTAR, DESENCRIPTAR, DESENCRIPTAR, AUTH, AUTH],
+      rutas: [WALLETS, DESENCRIPTAR, DESENCRIPTAR, DESENCRIPTAR, DESENCRIPTAR, AUTH],
     },
     {
       caso: "a refused merchant login of a merchant without wallet",
       comercio: COMERCIO_SIN_WALLETS,
       rechazarLogin: true,
       aviso: "Error: No autorizado: Token inválido",
-      rutas: [WALLETS, DESENCRIPTAR, DESENCRIPTAR, AUTH, AUTH],
+      rutas: [WALLETS, DESENCRIPTAR, DESENCRIPTAR, AUTH],
     },
   ])("$caso stops before the merchant is saved and leaves the stored session as it was", async (c) => {
     const p = await preparar();

@@ -8,7 +8,6 @@ import { log } from "../platform/log";
 import { obtenerComercios, obtenerWallet } from "./comercio_controller";
 import { desencriptarValor } from "./desencriptar";
 import { LoginController } from "./login";
-import { mientrasSeReanuda } from "./solicitud_http";
 
 // A wallet id opens the wallet together with its passphrase: the log shows only its end.
 export function enmascarar(valor: string): string {
@@ -22,6 +21,9 @@ export interface ResultadoInicio {
   error?: string;
 }
 
+// The chain is itself what renews a session: a 401 to its own requests goes back to it.
+const SIN_RENOVAR = { renovar: false } as const;
+
 const SIN_WALLETS = "No se encontraron wallets activas para este comercio";
 const ERROR_INESPERADO = "Ocurrió un error inesperado al iniciar sesión. Intente de nuevo.";
 
@@ -32,7 +34,7 @@ async function comercioElegido(): Promise<ComercioModel | null> {
     log(`Se usará comercio guardado: ${comercio.nameCommerce}`);
     return comercio;
   }
-  const comercios = await obtenerComercios();
+  const comercios = await obtenerComercios(SIN_RENOVAR);
   const primero = comercios[0];
   if (primero === undefined) return null;
   log(`Se guardará nuevo comercio: ${primero.nameCommerce}`);
@@ -72,7 +74,7 @@ async function cadena(email: string, password: string): Promise<ResultadoInicio>
     }
     log("Sesión iniciada con el comercio con éxito.");
 
-    const wallets = await obtenerWallet(comercio.id);
+    const wallets = await obtenerWallet(comercio.id, SIN_RENOVAR);
     const walletGuardada = await localStore.read("wallet_data");
     if (walletGuardada === null) {
       const primera = wallets[0];
@@ -108,20 +110,19 @@ export async function manejarInicioApp(email: string, password: string): Promise
 }
 
 // Yes when the stored app token may still be used, or when the stored credentials sign in again.
-export function reanudarSesion(forzar = false): Promise<boolean> {
-  return mientrasSeReanuda("app", async () => {
-    log("Intentando reanudar sesión app...");
-    try {
-      const email = await localStore.read("email");
-      const password = await localStore.read("password");
-      const tokenApp = await localStore.read("tokenApp");
-      if (email === null || password === null || tokenApp === null) return false;
-      if (!forzar && !LoginController._isTokenExpired(tokenApp)) return true;
-      const resultado = await manejarInicioApp(email, password);
-      return resultado.ok;
-    } catch (e) {
-      log(`Error al reanudar sesión app: ${describirFalloEnLog(e)}`);
-      return false;
-    }
-  });
+// Forced, it signs in again whatever the stored token says: the renewal of a refused merchant token.
+export async function reanudarSesion(forzar = false): Promise<boolean> {
+  log("Intentando reanudar sesión app...");
+  try {
+    const email = await localStore.read("email");
+    const password = await localStore.read("password");
+    const tokenApp = await localStore.read("tokenApp");
+    if (email === null || password === null || tokenApp === null) return false;
+    if (!forzar && !LoginController._isTokenExpired(tokenApp)) return true;
+    const resultado = await manejarInicioApp(email, password);
+    return resultado.ok;
+  } catch (e) {
+    log(`Error al reanudar sesión app: ${describirFalloEnLog(e)}`);
+    return false;
+  }
 }

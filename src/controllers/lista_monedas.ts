@@ -4,10 +4,11 @@
 import { DialogHelper } from "../helpers/dialog_helper";
 import { describirFallo, ExcepcionApp } from "../models/fallos";
 import { decodificarJson, esObjeto } from "../models/lectura_json";
-import { enviarSolicitud } from "../platform/http_client";
+import { enviarSolicitud, type HttpResponse } from "../platform/http_client";
 import { localStore } from "../platform/local_store";
 import { log } from "../platform/log";
 import { settings } from "../platform/settings";
+import { renovarTrasRechazo } from "./solicitud_http";
 
 export interface EntradaCatalogo {
   nombre: string;
@@ -59,14 +60,26 @@ function mostrarError(mensaje: string): void {
   DialogHelper.showError(mensaje, "Error en comercio").catch(() => undefined);
 }
 
-// Sent straight with the HTTP client: a refusal here is not followed by a session renewal.
+// Sent straight with the HTTP client, with the merchant token as stored at each attempt.
+async function pedirMonedas(): Promise<{ autorizacion: string; respuesta: HttpResponse }> {
+  const autorizacion = `Bearer ${(await localStore.read("tokenComercio")) ?? ""}`;
+  const respuesta = await enviarSolicitud("GET", `${settings().gatewayUrl}/api/public/currency`, [
+    ["Content-Type", "application/json"],
+    ["Authorization", autorizacion],
+  ]);
+  return { autorizacion, respuesta };
+}
+
+// A refused merchant token is renewed and the list asked for once more, so an expired token does
+// not leave the charge screen without currencies until a restart.
 export async function cargarCriptomonedas(): Promise<EntradaCatalogo[]> {
   try {
-    const token = await localStore.read("tokenComercio");
-    const respuesta = await enviarSolicitud("GET", `${settings().gatewayUrl}/api/public/currency`, [
-      ["Content-Type", "application/json"],
-      ["Authorization", `Bearer ${token ?? ""}`],
-    ]);
+    const primero = await pedirMonedas();
+    let respuesta = primero.respuesta;
+    if (respuesta.status === 401 && (await renovarTrasRechazo("comercio", primero.autorizacion))) {
+      log("Reintentando con nuevo token...");
+      respuesta = (await pedirMonedas()).respuesta;
+    }
     if (respuesta.status !== 200) {
       mostrarError("Error al obtener monedas");
       throw new ExcepcionApp("Error al obtener monedas");

@@ -111,12 +111,12 @@ describe("LoginController against the sandbox", () => {
     }
   });
 
-  it("a wrong password gives the 401 text after the resume found nothing stored", async () => {
+  it("a wrong password gives the 401 text, with no session renewal", async () => {
     expect(await LoginController.iniciarSesionApp("demo@quilto.test", "mala")).toEqual({
       ok: false,
       error: "No autorizado: Credenciales inválidas",
     });
-    expect(e.lineas).toContain("Intentando reanudar sesión app...");
+    expect(e.lineas).not.toContain("Intentando reanudar sesión app...");
     expect(e.rutas()).toEqual(["POST /pos/api/login"]);
   });
 

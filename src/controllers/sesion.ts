@@ -1,4 +1,4 @@
-// Ties the request wrapper to the two session resumes it falls back on after a 401. They sign in
+// Ties the request wrapper to the session resumes it falls back on after a 401. They sign in
 // through the wrapper themselves, so the wrapper cannot import them: they are handed in at start.
 
 import { reanudarSesion } from "./inicio_app";
@@ -8,6 +8,7 @@ import { WalletLoginController } from "./wallet_controller";
 export function registrarRenovacionesDeSesion(): void {
   establecerRenovadores({
     app: () => reanudarSesion(),
+    comercio: () => reanudarSesion(true),
     wallet: () => WalletLoginController.reanudarSesion(),
   });
 }

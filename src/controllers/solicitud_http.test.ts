@@ -104,10 +104,10 @@ describe("SolicitudHttp against the sandbox", () => {
     expect(e.solicitudes().map((s) => [s.path, s.tokenKind])).toEqual([
       ["/pos/api/login", "empty"],
       ["/pos/api/comercios", "null"],
-      // The 401 asks the wallet resume, which has nothing stored and makes no request.
+      // The 401 asks the app resume, which has nothing stored and makes no request.
     ]);
     expect(e.lineas).toContain("TIPO TOKEN: 99");
-    expect(e.lineas).toContain("Intentando reanudar sesión wallet...");
+    expect(e.lineas).toContain("Intentando reanudar sesión app...");
   });
 
   it("logs the URL and never the body or the token", async () => {
@@ -124,9 +124,10 @@ describe("SolicitudHttp against the sandbox", () => {
     expect(e.lineas.join("\n")).not.toContain("comercio_id");
   });
 
-  it("a POST of kind app answered 401 asks the wallet resume, not the app resume", async () => {
+  it("an expired app token is renewed by the app resume and the request repeated with the new one", async () => {
     await manejarInicioApp("demo@quilto.test", "demo1234");
     await tokenAppExpirado(e, () => LoginController.iniciarSesionApp("demo@quilto.test", "demo1234"));
+    const vencido = await localStore.read("tokenApp");
     e.sb.clearRequests();
     e.lineas.length = 0;
     const r = await SolicitudHttp.post(
@@ -135,44 +136,93 @@ describe("SolicitudHttp against the sandbox", () => {
       '{"comercio_id":12}',
       TipoToken.app,
     );
-    // No wallet token is stored yet, so the wallet resume says no and the 401 comes back.
-    expect(r.status).toBe(401);
-    expect(e.rutas()).toEqual(["POST /pos/api/wallets"]);
-    expect(e.lineas).toContain("Intentando reanudar sesión wallet...");
-    expect(e.lineas).not.toContain("Intentando reanudar sesión app...");
+    expect(r.status).toBe(200);
+    expect(e.lineas).toContain("Intentando reanudar sesión app...");
+    expect(e.lineas).not.toContain("Intentando reanudar sesión wallet...");
+    const rutas = e.rutas();
+    expect(rutas[0]).toBe("POST /pos/api/wallets");
+    expect(rutas[1]).toBe("POST /pos/api/login");
+    expect(rutas.at(-1)).toBe("POST /pos/api/wallets");
+    expect(e.solicitudes()[0]?.tokenKind).toBe("expired");
+    expect(e.solicitudes().at(-1)?.tokenKind).toBe("app");
+    expect(await localStore.read("tokenApp")).not.toBe(vencido);
   });
 
-  it("after a yes of the wallet resume repeats once with the token then stored", async () => {
+  it("a caller's token older than the stored one is not renewed: the repeat carries the stored token", async () => {
     await manejarInicioApp("demo@quilto.test", "demo1234");
-    expect(await WalletLoginController.reanudarSesion(true)).toBe(true);
-    e.sb.addFault({ method: "POST", path: "/pos/api/wallets", status: 401 });
     e.sb.clearRequests();
     const r = await SolicitudHttp.post(
-      `${pos()}/api/wallets`,
-      undefined,
-      '{"comercio_id":12}',
-      TipoToken.app,
+      `${gw()}/api/public/checkout/sale`,
+      { Authorization: "Bearer ya.no.vale" },
+      "{}",
+      TipoToken.comercio,
     );
-    expect(r.status).toBe(200);
+    expect(r.status).toBe(400);
     expect(e.rutas()).toEqual([
-      "POST /pos/api/wallets",
-      ...Array(4).fill("POST /pos/api/desencriptar"),
-      "POST /pos/api/wallets",
+      "POST /gateway/api/public/checkout/sale",
+      "POST /gateway/api/public/checkout/sale",
     ]);
-    expect(e.solicitudes().at(-1)?.tokenKind).toBe("app");
-    expect(e.lineas).toContain("Reintentando con nuevo token...");
+    expect(e.solicitudes().map((x) => x.tokenKind)).toEqual(["invalid", "merchant"]);
   });
 
-  it("a POST without kind answered 401 asks the app resume and repeats", async () => {
+  it("a refused merchant token is renewed by signing in again, and the repeat carries the new token", async () => {
+    await manejarInicioApp("demo@quilto.test", "demo1234");
+    const guardado = (await localStore.read("tokenComercio")) ?? "";
+    e.sb.addFault({ method: "POST", path: "/gateway/api/public/checkout/sale", status: 401 });
+    e.sb.clearRequests();
+    const r = await SolicitudHttp.post(
+      `${gw()}/api/public/checkout/sale`,
+      { Authorization: `Bearer ${guardado}` },
+      "{}",
+      TipoToken.comercio,
+    );
+    // The sale body is wrong on purpose: the sandbox answers 400 to the repeat, not 401.
+    expect(r.status).toBe(400);
+    const rutas = e.rutas();
+    expect(rutas[0]).toBe("POST /gateway/api/public/checkout/sale");
+    expect(rutas).toContain("POST /pos/api/login");
+    expect(rutas).toContain("POST /gateway/api/public/auth");
+    expect(rutas.at(-1)).toBe("POST /gateway/api/public/checkout/sale");
+    expect(e.solicitudes().at(-1)?.tokenKind).toBe("merchant");
+  });
+
+  it("a wallet request answered 401 asks the wallet resume and repeats once", async () => {
+    await manejarInicioApp("demo@quilto.test", "demo1234");
+    expect(await WalletLoginController.reanudarSesion(true)).toBe(true);
+    e.sb.addFault({ method: "POST", path: "/gateway/api/public/transaction/fee", status: 401 });
+    e.sb.clearRequests();
+    e.lineas.length = 0;
+    await SolicitudHttp.post(`${gw()}/api/public/transaction/fee`, undefined, "{}", TipoToken.wallet);
+    expect(e.lineas).toContain("Intentando reanudar sesión wallet...");
+    expect(e.lineas).toContain("Reintentando con nuevo token...");
+    expect(e.rutas().filter((x) => x === "POST /gateway/api/public/transaction/fee")).toHaveLength(2);
+  });
+
+  it("concurrent 401s of one session share one renewal and each repeats once", async () => {
+    await manejarInicioApp("demo@quilto.test", "demo1234");
+    await tokenAppExpirado(e, () => LoginController.iniciarSesionApp("demo@quilto.test", "demo1234"));
+    e.sb.clearRequests();
+    e.lineas.length = 0;
+    const respuestas = await Promise.all(
+      [1, 2, 3].map(() =>
+        SolicitudHttp.post(`${pos()}/api/wallets`, undefined, '{"comercio_id":12}', TipoToken.app),
+      ),
+    );
+    expect(respuestas.map((r) => r.status)).toEqual([200, 200, 200]);
+    expect(e.rutas().filter((x) => x === "POST /pos/api/login")).toHaveLength(1);
+    expect(e.rutas().filter((x) => x === "POST /pos/api/wallets")).toHaveLength(6 + 1);
+    expect(e.lineas.filter((l) => l === "Intentando reanudar sesión app...")).toHaveLength(1);
+  });
+
+  it("a login refused with 401 is not renewed: it carries no session", async () => {
     await manejarInicioApp("demo@quilto.test", "demo1234");
     e.sb.addFault({ method: "POST", path: "/pos/api/login", status: 401 });
     e.sb.clearRequests();
+    e.lineas.length = 0;
     const r = await SolicitudHttp.post(`${pos()}/api/login`, undefined, '{"email":"a@b.c","password":"x"}');
-    // The stored app token is still valid: the resume says yes at once, and the repeat is answered.
     expect(r.status).toBe(401);
-    expect(e.rutas()).toEqual(["POST /pos/api/login", "POST /pos/api/login"]);
-    expect(e.lineas).toContain("Intentando reanudar sesión app...");
-    expect(e.lineas).toContain("Reintentando con nuevo token...");
+    expect(e.rutas()).toEqual(["POST /pos/api/login"]);
+    expect(e.lineas.some((l) => l.startsWith("Intentando reanudar sesión"))).toBe(false);
   });
 
   it("sends a request answered 401 at most twice", async () => {
@@ -224,9 +274,26 @@ describe("SolicitudHttp against the sandbox", () => {
         ok: false,
         error: "Error al iniciar sesión en la app: No autorizado: Credenciales inválidas",
       });
-      // The outer login, then the one inside the single resume.
-      expect(e.rutas()).toEqual(["POST /pos/api/login", "POST /pos/api/login"]);
+      expect(e.rutas()).toEqual(["POST /pos/api/login"]);
+    });
+
+    it("a 401 to the chain's own requests goes back to the chain", async () => {
+      await manejarInicioApp("demo@quilto.test", "demo1234");
+      await tokenAppExpirado(e, () => LoginController.iniciarSesionApp("demo@quilto.test", "demo1234"));
+      e.sb.addFault({ method: "POST", path: "/pos/api/wallets", status: 401, times: 50 });
+      e.sb.clearRequests();
+      e.lineas.length = 0;
+      // The outer request renews the app session; the chain's own wallet request is refused and
+      // not renewed again, so the whole thing ends.
+      const r = await SolicitudHttp.post(
+        `${pos()}/api/wallets`,
+        undefined,
+        '{"comercio_id":12}',
+        TipoToken.app,
+      );
+      expect(r.status).toBe(401);
       expect(e.lineas.filter((l) => l === "Intentando reanudar sesión app...")).toHaveLength(1);
+      expect(e.rutas().filter((x) => x === "POST /pos/api/login")).toHaveLength(1);
     });
   });
 });

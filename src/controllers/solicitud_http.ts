@@ -1,5 +1,6 @@
 // The one wrapper for requests to the POS back-end and the payment gateway: it picks the bearer
-// token by kind, builds the JSON headers and, on a 401, resumes a session and repeats once.
+// token by kind, builds the JSON headers and, on a 401, renews the session whose token was refused
+// and repeats once.
 
 import { describirFallo, detalleTecnico } from "../models/fallos";
 import { decodificarJson } from "../models/lectura_json";
@@ -35,16 +36,8 @@ export type CabecerasMapa = Readonly<Record<string, string>>;
 const SEPARADOR = "==========================";
 
 function claveDeToken(tipo: number): ClaveStore | null {
-  switch (tipo) {
-    case TipoToken.app:
-      return "tokenApp";
-    case TipoToken.comercio:
-      return "tokenComercio";
-    case TipoToken.wallet:
-      return "tokenWallet";
-    default:
-      return null;
-  }
+  const clase = claseDeToken(tipo);
+  return clase === null ? null : CLAVE_DE_CLASE[clase];
 }
 
 async function tokenGuardado(tipo: number): Promise<string | null> {
@@ -80,11 +73,13 @@ export function autorizacionGet(guardado: string | null): string {
   return `Bearer ${guardado ?? "null"}`;
 }
 
-type TipoReanudacion = "app" | "wallet";
+// The session a 401 renews: the one whose token the request carried. The merchant token is renewed
+// by signing in again from the start (the app resume, forced), which logs in to the gateway anew.
+export type ClaseRenovacion = "app" | "comercio" | "wallet";
 
 // The session resumes a 401 leads to. They log in again through this very wrapper, so they are
 // handed in at start (by the session module) instead of being imported here.
-export type Renovadores = Readonly<Record<TipoReanudacion, () => Promise<boolean>>>;
+export type Renovadores = Readonly<Record<ClaseRenovacion, () => Promise<boolean>>>;
 
 let renovadores: Renovadores | null = null;
 
@@ -92,21 +87,87 @@ export function establecerRenovadores(r: Renovadores | null): void {
   renovadores = r;
 }
 
-const reanudacionesEnCurso: Record<TipoReanudacion, number> = { app: 0, wallet: 0 };
+// One renewal per session at a time: every 401 of that session while it runs waits for it and then
+// repeats once.
+const enCurso = new Map<ClaseRenovacion, Promise<boolean>>();
 
-// Marks a session resume as running while `hacer` runs. The app resume logs in again through
-// this wrapper; a 401 to that login must not start the same resume again, or it never ends.
-export async function mientrasSeReanuda<T>(tipo: TipoReanudacion, hacer: () => Promise<T>): Promise<T> {
-  reanudacionesEnCurso[tipo]++;
-  try {
-    return await hacer();
-  } finally {
-    reanudacionesEnCurso[tipo]--;
+function renovar(clase: ClaseRenovacion, r: Renovadores): Promise<boolean> {
+  const actual = enCurso.get(clase);
+  if (actual !== undefined) return actual;
+  const nueva = r[clase]()
+    .catch(() => false)
+    .finally(() => {
+      if (enCurso.get(clase) === nueva) enCurso.delete(clase);
+    });
+  enCurso.set(clase, nueva);
+  return nueva;
+}
+
+function claseDeToken(tipoToken: number | undefined): ClaseRenovacion | null {
+  switch (tipoToken) {
+    case TipoToken.app:
+      return "app";
+    case TipoToken.comercio:
+      return "comercio";
+    case TipoToken.wallet:
+      return "wallet";
+    default:
+      return null;
   }
 }
 
-function tipoDeReanudacion(tipoRenovacion: number | undefined): TipoReanudacion {
-  return tipoRenovacion === TipoToken.wallet ? "wallet" : "app";
+const CLAVE_DE_CLASE: Readonly<Record<ClaseRenovacion, ClaveStore>> = {
+  app: "tokenApp",
+  comercio: "tokenComercio",
+  wallet: "tokenWallet",
+};
+
+// After a 401 to a request that carried `autorizacion`: yes when the session now has a token worth
+// one more try. A token stored since the request was sent (another renewal ended meanwhile) is tried
+// as it is; otherwise the session is renewed, or the renewal already under way is waited for.
+export async function renovarTrasRechazo(
+  clase: ClaseRenovacion,
+  autorizacion: string | null,
+): Promise<boolean> {
+  if (renovadores === null) {
+    log("Token inválido; no hay renovación de sesión disponible.");
+    return false;
+  }
+  const guardado = await localStore.read(CLAVE_DE_CLASE[clase]);
+  if (
+    guardado !== null &&
+    autorizacion !== null &&
+    autorizacion !== `Bearer ${guardado}` &&
+    !enCurso.has(clase)
+  ) {
+    return true;
+  }
+  log("Token inválido. Intentando renovar sesión...");
+  return renovar(clase, renovadores);
+}
+
+// A request as built for one attempt: what it sent as Authorization, and its reply.
+interface Intento {
+  readonly autorizacion: string | null;
+  readonly respuesta: HttpResponse;
+}
+
+// `repetida`: the attempt after a renewal, which carries the session's token as now stored even
+// where the caller had put in a token of its own.
+type Solicitud = (repetida: boolean) => Promise<Intento>;
+
+export interface OpcionesSolicitud {
+  // False for the requests of a renewal itself: a 401 to them goes back to their caller.
+  readonly renovar?: boolean;
+}
+
+function sinAutorizacion(extra: CabecerasMapa | undefined): CabecerasMapa | undefined {
+  if (extra === undefined) return undefined;
+  return Object.fromEntries(Object.entries(extra).filter(([n]) => n.toLowerCase() !== "authorization"));
+}
+
+function autorizacionDe(cabeceras: Cabeceras): string | null {
+  return cabeceras.find(([n]) => n.toLowerCase() === "authorization")?.[1] ?? null;
 }
 
 export const SolicitudHttp = {
@@ -114,27 +175,20 @@ export const SolicitudHttp = {
     return url.startsWith("http") ? url : `${settings().gatewayUrl}${url}`;
   },
 
+  // Runs the request; on a 401 renews the session `clase` names (none: no renewal) and repeats once.
   async _retryIfUnauthorized(
-    request: () => Promise<HttpResponse>,
-    tipoRenovacion?: number,
+    request: Solicitud,
+    clase: ClaseRenovacion | null,
+    opciones?: OpcionesSolicitud,
   ): Promise<HttpResponse> {
     try {
-      const respuesta = await request();
-      if (respuesta.status !== 401) return respuesta;
-      const tipo = tipoDeReanudacion(tipoRenovacion);
-      if (reanudacionesEnCurso[tipo] > 0) {
-        log(`Token inválido durante la renovación de sesión ${tipo}; no se renueva de nuevo.`);
-        return respuesta;
+      const primero = await request(false);
+      if (primero.respuesta.status !== 401 || clase === null || opciones?.renovar === false) {
+        return primero.respuesta;
       }
-      if (renovadores === null) {
-        log("Token inválido; no hay renovación de sesión disponible.");
-        return respuesta;
-      }
-      log("Token inválido. Intentando renovar sesión...");
-      const renovada = await renovadores[tipo]();
-      if (!renovada) return respuesta;
+      if (!(await renovarTrasRechazo(clase, primero.autorizacion))) return primero.respuesta;
       log("Reintentando con nuevo token...");
-      return await request();
+      return (await request(true)).respuesta;
     } catch (e) {
       const texto = `Error al realizar la solicitud: ${describirFallo(e)}`;
       log(`${texto} (${detalleTecnico(e)})`);
@@ -142,31 +196,43 @@ export const SolicitudHttp = {
     }
   },
 
-  post(url: string, headers?: CabecerasMapa, body?: string, tipoToken?: number): Promise<HttpResponse> {
-    const request = async (): Promise<HttpResponse> => {
+  post(
+    url: string,
+    headers?: CabecerasMapa,
+    body?: string,
+    tipoToken?: number,
+    opciones?: OpcionesSolicitud,
+  ): Promise<HttpResponse> {
+    const request: Solicitud = async (repetida) => {
       const guardado = tipoToken === undefined ? null : await tokenGuardado(tipoToken);
       log(SEPARADOR);
       log(`POST a: ${url}`);
       log(SEPARADOR);
-      const cabeceras: Cabeceras = construirCabeceras(autorizacionPost(tipoToken, guardado), headers);
-      return enviarSolicitud("POST", SolicitudHttp._buildUri(url), cabeceras, body);
+      const extra = repetida ? sinAutorizacion(headers) : headers;
+      const cabeceras: Cabeceras = construirCabeceras(autorizacionPost(tipoToken, guardado), extra);
+      const respuesta = await enviarSolicitud("POST", SolicitudHttp._buildUri(url), cabeceras, body);
+      return { autorizacion: autorizacionDe(cabeceras), respuesta };
     };
-    return SolicitudHttp._retryIfUnauthorized(
-      request,
-      tipoToken === undefined ? undefined : TipoToken.wallet,
-    );
+    return SolicitudHttp._retryIfUnauthorized(request, claseDeToken(tipoToken), opciones);
   },
 
-  get(url: string, tipoToken: number, headers?: CabecerasMapa): Promise<HttpResponse> {
-    const request = async (): Promise<HttpResponse> => {
+  get(
+    url: string,
+    tipoToken: number,
+    headers?: CabecerasMapa,
+    opciones?: OpcionesSolicitud,
+  ): Promise<HttpResponse> {
+    const request: Solicitud = async (repetida) => {
       const guardado = await tokenGuardado(tipoToken);
       log(SEPARADOR);
       log(`GET a: ${url}`);
       log(`TIPO TOKEN: ${tipoToken}`);
       log(SEPARADOR);
-      const cabeceras: Cabeceras = construirCabeceras(autorizacionGet(guardado), headers);
-      return enviarSolicitud("GET", SolicitudHttp._buildUri(url), cabeceras);
+      const extra = repetida ? sinAutorizacion(headers) : headers;
+      const cabeceras: Cabeceras = construirCabeceras(autorizacionGet(guardado), extra);
+      const respuesta = await enviarSolicitud("GET", SolicitudHttp._buildUri(url), cabeceras);
+      return { autorizacion: autorizacionDe(cabeceras), respuesta };
     };
-    return SolicitudHttp._retryIfUnauthorized(request, TipoToken.wallet);
+    return SolicitudHttp._retryIfUnauthorized(request, claseDeToken(tipoToken), opciones);
   },
 };

@@ -144,8 +144,7 @@ describe("wallet session against the sandbox", () => {
     await conCadena();
     e.sb.addFault({ ...auth, status: 401, times: 20 });
     expect(await WalletLoginController.reanudarSesion(true)).toBe(false);
-    // The 401 asks the app resume (the login carries no token kind); its valid token says yes,
-    // the login is repeated once and refused again.
-    expect(e.rutas().filter((r) => r === "POST /gateway/api/public/auth")).toHaveLength(2);
+    // A login carries no session of its own: its 401 is not renewed.
+    expect(e.rutas().filter((r) => r === "POST /gateway/api/public/auth")).toHaveLength(1);
   });
 });

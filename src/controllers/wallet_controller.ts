@@ -23,7 +23,7 @@ import { settings } from "../platform/settings";
 import { verificarYDesencriptar } from "./desencriptar";
 import { type ContextoComercio, consultarDetalleWallet } from "./generar_cobro";
 import { registrarExpiracion, type TextosExpiracion } from "./login";
-import { cuerpoJson, mientrasSeReanuda, SolicitudHttp, TipoToken } from "./solicitud_http";
+import { cuerpoJson, SolicitudHttp, TipoToken } from "./solicitud_http";
 
 export interface ResultadoLoginWallet {
   ok: boolean;
@@ -107,51 +107,49 @@ export const WalletLoginController = {
   },
 
   // Yes when a usable wallet token is stored: the stored one while it lasts, or a new login.
-  reanudarSesion(forzar = false): Promise<boolean> {
-    return mientrasSeReanuda("wallet", async () => {
-      log("Intentando reanudar sesión wallet...");
-      try {
-        const walletData = await localStore.read("wallet_data");
-        const comercioData = await localStore.read("comercio_data");
-        const token = (await localStore.read("tokenWallet")) ?? "";
-        if (walletData === null || comercioData === null || (token === "" && !forzar)) {
-          log("No se encontró wallet_data, comercio_data o tokenWallet");
-          return false;
-        }
-        const wallet = leerRegistroGuardado(walletData, "wallet_data");
-        const comercio = comercioGuardado(comercioData);
-        const walletId = (await verificarYDesencriptar(textoOVacio(wallet, "wallet_id"))).valor;
-        const passphrase = (await verificarYDesencriptar(textoOVacio(wallet, "passpharse"))).valor;
-        const publicKey = (await verificarYDesencriptar(comercio.publicKey)).valor;
-        const privateKey = (await verificarYDesencriptar(comercio.privateKey)).valor;
-        if (!forzar) {
-          const valores = [walletId, passphrase, publicKey, privateKey, token];
-          if (valores.some((v) => v === undefined || v === "")) {
-            log("Credenciales incompletas");
-            return false;
-          }
-          if (!WalletLoginController._isTokenExpired(token)) return true;
-        }
-        if (
-          walletId === undefined ||
-          passphrase === undefined ||
-          publicKey === undefined ||
-          privateKey === undefined
-        ) {
-          throw new TypeError("falta un valor en claro de las credenciales");
-        }
-        const resultado = await WalletLoginController.iniciarSesionWallet(
-          walletId,
-          passphrase,
-          publicKey,
-          privateKey,
-        );
-        return resultado.ok;
-      } catch (e) {
-        log(`Error al reanudar sesión wallet: ${describirFalloEnLog(e)}`);
+  async reanudarSesion(forzar = false): Promise<boolean> {
+    log("Intentando reanudar sesión wallet...");
+    try {
+      const walletData = await localStore.read("wallet_data");
+      const comercioData = await localStore.read("comercio_data");
+      const token = (await localStore.read("tokenWallet")) ?? "";
+      if (walletData === null || comercioData === null || (token === "" && !forzar)) {
+        log("No se encontró wallet_data, comercio_data o tokenWallet");
         return false;
       }
-    });
+      const wallet = leerRegistroGuardado(walletData, "wallet_data");
+      const comercio = comercioGuardado(comercioData);
+      const walletId = (await verificarYDesencriptar(textoOVacio(wallet, "wallet_id"))).valor;
+      const passphrase = (await verificarYDesencriptar(textoOVacio(wallet, "passpharse"))).valor;
+      const publicKey = (await verificarYDesencriptar(comercio.publicKey)).valor;
+      const privateKey = (await verificarYDesencriptar(comercio.privateKey)).valor;
+      if (!forzar) {
+        const valores = [walletId, passphrase, publicKey, privateKey, token];
+        if (valores.some((v) => v === undefined || v === "")) {
+          log("Credenciales incompletas");
+          return false;
+        }
+        if (!WalletLoginController._isTokenExpired(token)) return true;
+      }
+      if (
+        walletId === undefined ||
+        passphrase === undefined ||
+        publicKey === undefined ||
+        privateKey === undefined
+      ) {
+        throw new TypeError("falta un valor en claro de las credenciales");
+      }
+      const resultado = await WalletLoginController.iniciarSesionWallet(
+        walletId,
+        passphrase,
+        publicKey,
+        privateKey,
+      );
+      return resultado.ok;
+    } catch (e) {
+      log(`Error al reanudar sesión wallet: ${describirFalloEnLog(e)}`);
+      return false;
+    }
   },
 
   async _guardarTokenWallet(token: string): Promise<void> {
