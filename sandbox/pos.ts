@@ -142,6 +142,11 @@ const registrarTransacciones: RegistrarRutas = (app, ctx) => {
     if (v.datos.account_id !== comercio.account_id) razones.push("account_id no corresponde al comercio");
     if (v.datos.user_id !== comercio.user_id) razones.push("user_id no corresponde al comercio");
     if (razones.length > 0) return responderJson(c, 400, { data: { message: razones } });
+    const previa = ctx.transacciones.guardadaIgual(v.datos);
+    if (previa !== null) {
+      ctx.consola(`Transacción ${previa.id} ya registrada: la repetición no se guarda de nuevo`);
+      return responderJson(c, 200, { message: "Transacción registrada", transaccion: previa });
+    }
     const guardada = ctx.transacciones.agregar(v.datos);
     ctx.consola(
       `Transacción ${guardada.id} registrada: ${guardada.status || "(sin estado)"} del comercio ${comercio.id}`,

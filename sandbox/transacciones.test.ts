@@ -94,6 +94,44 @@ describe("POST /api/transaccion", () => {
     expect(sinVentasSemilla(sb.transacciones())).toEqual([]);
   });
 
+  it("keeps one record per idPay, status and monto: a repeat answers 200 with the kept record", async () => {
+    const primera = await registrar(registro());
+    // Sent again after a lost 200, as the app does: the same body.
+    const repetida = await registrar(registro());
+    expect(repetida.status).toBe(200);
+    expect(repetida.json).toEqual(primera.json);
+    // The same amount as text is the same sale; the kept record stays as it first came.
+    expect(await registrar(registro({ monto: "10.25", fecha: "" }))).toMatchObject({
+      status: 200,
+      json: { transaccion: { id: PRIMER_ID, monto: 10.25, fecha: "2025-03-04T12:00:00.000Z" } },
+    });
+    // Another state of the same charge, another amount paid of it, or another charge: a record of its own.
+    for (const [n, cambios] of [
+      [1, { status: "Partial", monto: 5 }],
+      [2, { status: "Partial", monto: 5.5 }],
+      [3, { idPay: "otro" }],
+    ] as const) {
+      expect(await registrar(registro(cambios))).toMatchObject({
+        status: 200,
+        json: { transaccion: { id: PRIMER_ID + n } },
+      });
+    }
+    expect(sinVentasSemilla(sb.transacciones()).map((t) => [t.idPay, t.status, t.monto])).toEqual([
+      ["6650a1f0c2b3d4e5f6a7beef", "Done", 10.25],
+      ["6650a1f0c2b3d4e5f6a7beef", "Partial", 5],
+      ["6650a1f0c2b3d4e5f6a7beef", "Partial", 5.5],
+      ["otro", "Done", 10.25],
+    ]);
+  });
+
+  it("a repeat is checked like any record first", async () => {
+    await registrar(registro());
+    expect((await registrar(registro({ monto: "diez" }))).status).toBe(400);
+    expect((await registrar(registro({ organization_id: COMERCIO_SOLO.id }))).status).toBe(404);
+    expect((await registrar(registro(), "")).status).toBe(401);
+    expect(sinVentasSemilla(sb.transacciones())).toHaveLength(1);
+  });
+
   it("keeps records only for the user's own merchants, with that merchant's ids", async () => {
     for (const id of [COMERCIO_SOLO.id, -1]) {
       expect(await registrar(registro({ organization_id: id }))).toMatchObject({

@@ -131,6 +131,18 @@ export class RegistroTransacciones {
     return guardada;
   }
 
+  /**
+   * The kept record of this charge in this state with this paid amount, if any: a repeat (a record
+   * sent again after its 200 was lost) is the same sale, not a second one. The amount is part of it
+   * because a charge paid in parts is recorded once per amount paid, each "Partial".
+   */
+  guardadaIgual(r: Pick<RegistroTransaccion, "idPay" | "status" | "monto">): TransaccionGuardada | null {
+    const t = this.#guardadas.find(
+      (x) => x.idPay === r.idPay && x.status === r.status && String(x.monto) === String(r.monto),
+    );
+    return t === undefined ? null : { ...t };
+  }
+
   /** Everything kept, in the order it arrived. */
   lista(): TransaccionGuardada[] {
     return this.#guardadas.map((t) => ({ ...t }));

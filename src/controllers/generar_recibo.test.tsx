@@ -1,14 +1,16 @@
-import { act, screen, waitFor } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { RouteHandle } from "../helpers/route_observer";
 import { ComercioModel } from "../models/comercio_model";
 import { printerEmulator, type ReciboRecibido } from "../platform/emulated_printer";
 import { localStore } from "../platform/local_store";
+import { TIEMPO_LIMITE_IMPRESORA_MS } from "../platform/printer_channel";
 import { establecerSettings } from "../platform/settings";
 import { ajustesDePrueba } from "../test/ajustes";
 import { montarConContexto, titulosDialogos } from "../test/montaje";
 import { leerQrDataUrl } from "../test/qr";
+import { avanzar, type Envoltura, hasta, relojFalso } from "../test/tiempo";
 import { ComercioProvider, establecerComercioProviderDeApp } from "./comercio_provider";
 import {
   compararPago,
@@ -344,6 +346,45 @@ describe("ReciboPrinter.procesarEImprimirRecibo", () => {
     expect(nuevos()[0]?.qrPath).toBeNull();
     expect(nuevos()[0]?.qrDataUrl).toBeNull();
     expect(dialogos()).toEqual(["Error al generar recibo"]);
+  });
+
+  describe("una impresora que no responde", () => {
+    const conAct: Envoltura = (paso) => act(paso);
+
+    afterEach(() => {
+      vi.useRealTimers();
+      vi.restoreAllMocks();
+    });
+
+    it("la copia del comercio se da por fallida a los 5 s con su diálogo y sigue la confirmación", async () => {
+      const lineas: string[] = [];
+      vi.spyOn(console, "log").mockImplementation((linea: unknown) => {
+        lineas.push(String(linea));
+      });
+      const context = montar();
+      printerEmulator.setStatus("no-answer");
+      relojFalso();
+      const tarea = ReciboPrinter.procesarEImprimirRecibo(context, detalle("10", "10"));
+      await hasta(
+        () => lineas.includes("======== RECIBO FORMATEADO ======="),
+        "la llamada de impresión",
+        conAct,
+      );
+      await avanzar(TIEMPO_LIMITE_IMPRESORA_MS - 1, conAct);
+      expect(dialogos()).toEqual([]);
+      await avanzar(1, conAct);
+      await hasta(() => dialogos().includes("Imprimir recibo"), "la confirmación", conAct);
+      expect(dialogos()).toEqual(["Error al generar recibo", "Imprimir recibo"]);
+      expect(
+        screen.getByText("Error al imprimir texto formateado: Exception: la impresora no respondió a tiempo"),
+      ).toBeInTheDocument();
+      expect(lineas).toContain("La impresora no respondió a printFormattedText en 5 s; se da por fallida.");
+      // The printer is back: the customer copy goes out.
+      printerEmulator.setStatus(0);
+      fireEvent.click(screen.getByRole("button", { name: /^Aceptar \(/ }));
+      await act(() => tarea);
+      expect(nuevos()).toHaveLength(1);
+    });
   });
 });
 

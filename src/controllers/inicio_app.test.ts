@@ -111,18 +111,45 @@ describe("sign-in chain against the sandbox", () => {
     });
   });
 
-  describe("unexpected failures come back as a result", () => {
-    it("a stored comercio_data that is not JSON; the resume says no", async () => {
-      await localStore.write("comercio_data", '{"privateKey":"sk_live_roto"');
+  describe("a stored comercio_data that does not read is chosen again and overwritten", () => {
+    it.each([
+      ["not JSON", '{"privateKey":"sk_live_roto"'],
+      ["JSON but no object", '["sk_live_roto"]'],
+      ["an object of the wrong shape", '{"id":"doce","privateKey":"sk_live_roto"}'],
+    ])("%s", async (_caso, texto) => {
+      await localStore.write("comercio_data", texto);
       const r = await manejarInicioApp("demo@quilto.test", "demo1234");
-      expect(r).toEqual({ ok: false, error: GENERICO });
-      expect(e.lineas.some((l) => l.startsWith("Error inesperado al iniciar sesión: "))).toBe(true);
+      expect(r.ok).toBe(true);
+      expect(e.rutas().slice(0, 2)).toEqual(["POST /pos/api/login", "GET /pos/api/comercios"]);
+      expect((await guardado("comercio_data"))?.id).toBe(COMERCIO_PRINCIPAL.id);
+      expect(
+        e.lineas.some((l) =>
+          /^El comercio guardado no se puede leer \(\w+\); se elegirá de nuevo\.$/.test(l),
+        ),
+      ).toBe(true);
+      expect(e.lineas).toContain(`Se guardará nuevo comercio: ${COMERCIO_PRINCIPAL.nameCommerce}`);
       expect(e.lineas.join("\n")).not.toContain("sk_live_roto");
-
-      await tokenAppExpirado(e, () => LoginController.iniciarSesionApp("demo@quilto.test", "demo1234"));
-      expect(await reanudarSesion()).toBe(false);
     });
 
+    it("nor does it stop the resume of an expired session", async () => {
+      await tokenAppExpirado(e, () => LoginController.iniciarSesionApp("demo@quilto.test", "demo1234"));
+      await localStore.write("comercio_data", "no es JSON");
+      expect(await reanudarSesion()).toBe(true);
+      expect((await guardado("comercio_data"))?.id).toBe(COMERCIO_PRINCIPAL.id);
+    });
+
+    it("with no merchant to choose it is dropped, not kept", async () => {
+      await localStore.write("comercio_data", "no es JSON");
+      e.sb.addFault({ method: "GET", path: "/pos/api/comercios", status: 200, body: { comercios: [] } });
+      expect(await manejarInicioApp("demo@quilto.test", "demo1234")).toEqual({
+        ok: false,
+        error: "No se encontraron comercios.",
+      });
+      expect(await localStore.read("comercio_data")).toBeNull();
+    });
+  });
+
+  describe("unexpected failures come back as a result", () => {
     it("a decryption answered 200 without a clear value", async () => {
       e.sb.addFault({ ...desencriptar, status: 200, body: {}, times: 2 });
       expect(await manejarInicioApp("demo@quilto.test", "demo1234")).toEqual({ ok: false, error: GENERICO });

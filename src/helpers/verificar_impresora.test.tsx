@@ -2,7 +2,9 @@ import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { type EstadoImpresoraEmulada, printerEmulator } from "../platform/emulated_printer";
+import { TIEMPO_LIMITE_IMPRESORA_MS } from "../platform/printer_channel";
 import { montarPantallas, titulosDialogos } from "../test/montaje";
+import { avanzar, type Envoltura, hasta, relojFalso } from "../test/tiempo";
 import { DialogHelper } from "./dialog_helper";
 import { navigatorKey } from "./route_observer";
 import { mensajeEstado, obtenerEstadoImpresora, verificarImpresora } from "./verificar_impresora";
@@ -10,9 +12,21 @@ import { mensajeEstado, obtenerEstadoImpresora, verificarImpresora } from "./ver
 const montar = () => montarPantallas(<p>pantalla</p>);
 const dialogos = titulosDialogos;
 
+const conAct: Envoltura = (paso) => act(paso);
+
 afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
   printerEmulator.setStatus(0);
 });
+
+function lineasDelLog(): string[] {
+  const lineas: string[] = [];
+  vi.spyOn(console, "log").mockImplementation((linea: unknown) => {
+    lineas.push(String(linea));
+  });
+  return lineas;
+}
 
 describe("mensajeEstado", () => {
   it.each([
@@ -111,6 +125,28 @@ describe("verificarImpresora", () => {
       ).toBeInTheDocument();
     },
   );
+
+  it("una consulta sin respuesta se da por fallida a los 5 s: «Error desconocido ❓»", async () => {
+    montar();
+    const lineas = lineasDelLog();
+    printerEmulator.setStatus("no-answer");
+    relojFalso();
+    const imprimir = vi.fn(async (_f: string) => {});
+    let terminado = false;
+    const check = verificarImpresora("recibo", imprimir).then(() => {
+      terminado = true;
+    });
+    await avanzar(TIEMPO_LIMITE_IMPRESORA_MS - 1, conAct);
+    expect(terminado).toBe(false);
+    expect(dialogos()).toEqual([]);
+    await avanzar(1, conAct);
+    await hasta(() => terminado, "el fin de la comprobación", conAct);
+    expect(dialogos()).toEqual(["Error desconocido ❓"]);
+    expect(imprimir).not.toHaveBeenCalled();
+    expect(lineas).toContain("La impresora no respondió a getPrinterStatus en 5 s; se da por fallida.");
+    expect(lineas).toContain("Error al obtener estado de impresora: la impresora no respondió a tiempo");
+    await act(() => check);
+  });
 
   it("el diálogo de falta de papel responde no cuando no hay navegador en pantalla", async () => {
     navigatorKey.current = null;

@@ -66,7 +66,10 @@ describe("emulated printer por el canal", () => {
     printerEmulator.setStatus("error");
     await expect(invokeMethod("printFormattedText", RECIBO)).rejects.toThrow("PRINTER_ERROR");
     printerEmulator.setStatus("no-answer");
-    const llamada = invokeMethod("getPrinterStatus").then(() => "respondió");
+    const llamada = invokeMethod("getPrinterStatus").then(
+      () => "respondió",
+      () => "falló",
+    );
     const espera = new Promise((r) => setTimeout(() => r("pendiente"), 50));
     expect(await Promise.race([llamada, espera])).toBe("pendiente");
   });

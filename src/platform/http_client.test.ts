@@ -1,7 +1,8 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { describirFallo, detalleTecnico, FalloDeEnvio } from "../models/fallos";
 import { usarSandbox } from "../test/sandbox";
-import { charsetDe, decodificarCuerpo, enviarSolicitud } from "./http_client";
+import { avanzar, hasta, pausaReal, relojFalso } from "../test/tiempo";
+import { charsetDe, decodificarCuerpo, enviarSolicitud, TIEMPO_LIMITE_MS } from "./http_client";
 
 describe("reply decoding", () => {
   it.each([
@@ -35,5 +36,31 @@ describe("the HTTP client against the sandbox", () => {
     expect(fallo).toBeInstanceOf(FalloDeEnvio);
     expect(describirFallo(fallo)).toBe("el servidor no respondió a tiempo");
     expect(detalleTecnico(fallo)).toBe("TimeoutError");
+  });
+
+  describe("on a fake clock", () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it("a server that does not answer is given up when the clock reaches the time-out", async () => {
+      relojFalso();
+      e.sb.addFault({ path: "/pos/api/login", delayMs: 120_000 });
+      let fallo: unknown = null;
+      let terminada = false;
+      void enviarSolicitud("POST", `${e.sb.url}/pos/api/login`, [], "{}").catch((x: unknown) => {
+        fallo = x;
+        terminada = true;
+      });
+      await hasta(() => e.rutas().includes("POST /pos/api/login"), "la solicitud en el sandbox");
+      await avanzar(TIEMPO_LIMITE_MS - 1);
+      await pausaReal(20);
+      expect(terminada).toBe(false);
+      await avanzar(1);
+      await hasta(() => terminada, "el fin de la solicitud");
+      expect(fallo).toBeInstanceOf(FalloDeEnvio);
+      expect(describirFallo(fallo)).toBe("el servidor no respondió a tiempo");
+      expect(detalleTecnico(fallo)).toBe("TimeoutError");
+    });
   });
 });

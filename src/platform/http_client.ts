@@ -43,15 +43,23 @@ export async function enviarSolicitud(
 ): Promise<HttpResponse> {
   let respuesta: Response;
   let bytes: ArrayBuffer;
+  // On the page's own timer (not AbortSignal.timeout), so that a faked clock also moves the time-out.
+  // The time-out covers reading the body too; the timer is cleared once the request is over.
+  const controlador = new AbortController();
+  const temporizador = setTimeout(() => {
+    controlador.abort(new DOMException("el servidor no respondió a tiempo", "TimeoutError"));
+  }, tiempoLimiteMs);
   try {
     const headers = new Headers();
     for (const [nombre, valor] of cabeceras) headers.set(nombre, valor);
-    const init: RequestInit = { method, headers, signal: AbortSignal.timeout(tiempoLimiteMs) };
+    const init: RequestInit = { method, headers, signal: controlador.signal };
     if (body !== undefined && method === "POST") init.body = body;
     respuesta = await fetch(url, init);
     bytes = await respuesta.arrayBuffer();
   } catch (e) {
     throw new FalloDeEnvio(e);
+  } finally {
+    clearTimeout(temporizador);
   }
   const recibidas: Record<string, string> = {};
   respuesta.headers.forEach((valor, nombre) => {

@@ -1,3 +1,5 @@
+import { ExcepcionApp } from "../models/fallos";
+import { log } from "./log";
 import {
   type MetodoImpresora,
   NOMBRE_CANAL,
@@ -42,14 +44,46 @@ function valorDe(respuesta: unknown): unknown {
   return (respuesta as RespuestaCanal).value ?? null;
 }
 
+// A service that never answers would leave the cashier without receipt and without message: a call
+// still unanswered after this long counts as failed. A print resolves once the receipt is taken, not
+// printed, so this is ample.
+export const TIEMPO_LIMITE_IMPRESORA_MS = 5000;
+
+const SIN_RESPUESTA_IMPRESORA = "la impresora no respondió a tiempo";
+
+// The call's outcome, or a failure once the time limit has passed; the timer goes with the call, and
+// a late answer is dropped.
+function conTiempoLimite<T>(method: MetodoImpresora, llamada: Promise<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const temporizador = setTimeout(() => {
+      log(
+        `La impresora no respondió a ${method} en ${TIEMPO_LIMITE_IMPRESORA_MS / 1000} s; se da por fallida.`,
+      );
+      reject(new ExcepcionApp(SIN_RESPUESTA_IMPRESORA));
+    }, TIEMPO_LIMITE_IMPRESORA_MS);
+    llamada.then(
+      (valor) => {
+        clearTimeout(temporizador);
+        resolve(valor);
+      },
+      (e: unknown) => {
+        clearTimeout(temporizador);
+        reject(e);
+      },
+    );
+  });
+}
+
 // Calls one method of the printer service and yields its result. Rejects when the channel reports an
-// error; never times out (a service that does not answer leaves the call pending).
+// error, and when the service has not answered within the time limit.
 export function invokeMethod(method: "getPrinterStatus"): Promise<unknown>;
 export function invokeMethod(method: "printFormattedText", argument: ReciboMapa): Promise<unknown>;
 export async function invokeMethod(method: MetodoImpresora, argument?: ReciboMapa): Promise<unknown> {
-  if (method === "getPrinterStatus") return conPlugin((p) => p.getPrinterStatus());
-  if (argument === undefined) throw new Error("printFormattedText necesita el recibo");
-  return conPlugin((p) => p.printFormattedText(argument));
+  let llamada: Promise<unknown>;
+  if (method === "getPrinterStatus") llamada = conPlugin((p) => p.getPrinterStatus());
+  else if (argument === undefined) throw new Error("printFormattedText necesita el recibo");
+  else llamada = conPlugin((p) => p.printFormattedText(argument));
+  return conTiempoLimite(method, llamada);
 }
 
 export async function usaImpresoraEmulada(): Promise<boolean> {
