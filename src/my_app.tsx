@@ -1,6 +1,7 @@
 import { TriangleAlert } from "lucide-react";
 import { StrictMode, useEffect, useRef, useState } from "react";
 import { createRoot } from "react-dom/client";
+import { vigilanciaCancelados } from "./controllers/cobros_cancelados";
 import {
   ComercioProvider,
   ComercioProviderContext,
@@ -9,6 +10,7 @@ import {
 import { establecerFiatProviderDeApp, FiatProvider, FiatProviderContext } from "./controllers/fiat_provider";
 import { reanudarSesion } from "./controllers/inicio_app";
 import { registrarRenovacionesDeSesion } from "./controllers/sesion";
+import { bandejaVentas } from "./controllers/ventas_por_registrar";
 import { type PantallasRaiz, PantallasRaizProvider } from "./helpers/pantallas_raiz";
 import { AppNavigator, NavigatorView } from "./helpers/route_observer";
 import { mensajeDeFallo } from "./models/fallos";
@@ -62,7 +64,7 @@ const PANTALLAS_RAIZ: PantallasRaiz = { inicio: () => <PosHomeScreen />, login: 
 function ShellPrincipal({ sesionReanudada }: { sesionReanudada: boolean }) {
   const [navegador] = useState(() => {
     const n = new AppNavigator();
-    void n.push(sesionReanudada ? <PosHomeScreen /> : <LoginScreen />);
+    void n.push(sesionReanudada ? <PosHomeScreen alArrancar /> : <LoginScreen />);
     return n;
   });
   useEffect(() => {
@@ -128,6 +130,10 @@ export function montarApp(contenedor: Element): AppMontada {
   const comercio = new ComercioProvider();
   establecerFiatProviderDeApp(fiat);
   establecerComercioProviderDeApp(comercio);
+  // Paid sales still to be recorded and cancelled charges still payable are looked after for as long
+  // as the app is open.
+  bandejaVentas.iniciar();
+  vigilanciaCancelados.iniciar();
   const raiz = createRoot(contenedor);
   raiz.render(
     <StrictMode>
@@ -142,6 +148,8 @@ export function montarApp(contenedor: Element): AppMontada {
     fiat,
     comercio,
     desmontar() {
+      bandejaVentas.detener();
+      vigilanciaCancelados.detener();
       raiz.unmount();
       establecerFiatProviderDeApp(null);
       establecerComercioProviderDeApp(null);

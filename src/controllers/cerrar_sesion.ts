@@ -1,9 +1,11 @@
 // Sign-out: the terminal forgets the account. Everything stored is erased but the register of
 // refunded charges (it holds no secret, and keeping it stops a second refund of the same charge after
-// signing in again); the app-wide holders go back to no merchant and "USD".
+// signing in again) and the sales already paid that the back-end has not recorded yet (the outbox and
+// the cancelled charges still payable: no secret either); the app-wide holders go back to no merchant
+// and "USD".
 
 import { describirFallo } from "../models/fallos";
-import { localStore } from "../platform/local_store";
+import { type ClaveStore, localStore } from "../platform/local_store";
 import { log } from "../platform/log";
 
 export interface HoldersDeSesion {
@@ -14,9 +16,13 @@ export interface HoldersDeSesion {
 // Yes once the store is erased; no (and nothing reset) when the store could not be erased.
 export async function cerrarSesionLocal(holders: HoldersDeSesion): Promise<boolean> {
   try {
-    const devoluciones = await localStore.read("devolucionesRealizadas");
+    const guardadas: ClaveStore[] = ["devolucionesRealizadas", "ventasPendientes", "cobrosCancelados"];
+    const valores = await Promise.all(guardadas.map((c) => localStore.read(c)));
     await localStore.clear();
-    if (devoluciones !== null) await localStore.write("devolucionesRealizadas", devoluciones);
+    for (const [i, clave] of guardadas.entries()) {
+      const valor = valores[i];
+      if (valor !== undefined && valor !== null) await localStore.write(clave, valor);
+    }
     holders.fiat.reiniciar();
     holders.comercio.reiniciar();
     log("Sesión cerrada: datos locales eliminados.");

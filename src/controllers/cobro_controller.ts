@@ -4,31 +4,48 @@
 // panel's widget only draws its snapshot.
 
 import { mostrarDialogoTiempoFinalizado } from "../helpers/dialogo_tiempo";
+import { mostrarConfirmacion } from "../helpers/mostrar_confirmacion";
 import { mostrarNotificacion, TipoNotificacion } from "../helpers/mostrar_snack";
 import type { AppNavigator } from "../helpers/route_observer";
+import { parsearDecimal } from "../models/decimal";
 import { claseDeFallo } from "../models/fallos";
 import { localStore } from "../platform/local_store";
 import { log } from "../platform/log";
+import { settings } from "../platform/settings";
 import { avisar } from "../platform/sonido";
+import {
+  type CobroGuardado,
+  estadoDeCobroGuardado,
+  leerCobroGuardado,
+  terminarCobroGuardado,
+} from "./cobro_guardado";
+import { vigilanciaCancelados } from "./cobros_cancelados";
 import {
   _calcularTotalConComision,
   accionDeEstado,
   type ContextoComercio,
   consultarDetalle,
   type DetalleCobro,
+  direccionDeDetalle,
   estadoDeDetalle,
+  expiracionDe,
   generarLinkQrConCarga,
+  linkDeDetalle,
   montoPagadoDe,
+  mostrarErrorRegistro,
   normalizarMonto,
   obtenerToken,
+  registrarVenta,
   registrarVentaBackend,
   SEGUNDOS_COBRO,
+  segundosHastaVencer,
   textoMonto,
   tokenVigente,
   validarMonto,
   valorEn,
 } from "./generar_cobro";
 import { cargarCriptomonedas, type EntradaCatalogo, monedaPorDefecto } from "./lista_monedas";
+import { bandejaVentas } from "./ventas_por_registrar";
 
 export const PERIODO_CUENTA_MS = 1000;
 export const PERIODO_MONITOREO_MS = 5000;
@@ -63,7 +80,16 @@ export interface InstantaneaCobro {
   // How the last charge ended when it ended unpaid ("Cobro vencido", "Cobro fallido"); kept on the
   // idle face until the cashier types the next amount, so a glance later still tells.
   readonly finSinPago: string | null;
+  // A paid charge is being recorded on the back-end.
+  readonly registrando: boolean;
 }
+
+export const TEXTOS_SALIR_DE_COBRO = {
+  titulo: "El cobro sigue activo. ¿Desea salir?",
+  mensaje: "",
+  cancelar: "Seguir cobrando",
+  confirmar: "Salir",
+} as const;
 
 function textoDe(v: unknown): string | null {
   return typeof v === "number" || typeof v === "string" ? String(v) : null;
@@ -95,6 +121,8 @@ export interface FuenteFiat {
 export interface DependenciasCobro {
   // The stack the time-out dialog goes on.
   readonly navigator: AppNavigator;
+  // A stored charge whose detail was already read (at start-up): the panel takes it up at once.
+  readonly cobroGuardado?: CobroGuardado;
   readonly comercios: ContextoComercio;
   readonly fiat: FuenteFiat;
   // The step to the success screen for a paid charge; the screen owns it.
@@ -125,6 +153,10 @@ export class CobroController {
   private generacionMonitoreo = 0;
   // Paid amounts of a "Partial" charge already registered: each is registered once.
   private parcialesRegistrados = new Set<string>();
+  // The gateway's expiry of the charge on the panel, kept for the watch of cancelled charges.
+  private expiracionCobro = "";
+  // A stored charge is being looked up: nothing new is generated meanwhile.
+  private reanudando = false;
 
   constructor(private readonly deps: DependenciasCobro) {
     this.s = {
@@ -146,6 +178,7 @@ export class CobroController {
       bannerVisible: false,
       pagoParcial: null,
       finSinPago: null,
+      registrando: false,
     };
   }
 
@@ -175,12 +208,15 @@ export class CobroController {
     this.cargado = true;
     void this.cargarCriptomonedas();
     void this._cargarComisionDesdePrefs();
+    void this.reanudarCobroGuardado();
   }
 
   // The charge screen was closed: every timer stops, a generation still asking for its charge
   // gives up, and answers that arrive later change nothing. The charge stays at the gateway and
   // `chargeId` in the store.
   cerrar(): void {
+    // A charge left open stays payable at the gateway: it is watched until it expires.
+    if (this.s.cobroActivo && this.chargeIdMonitoreo !== "") this.vigilarAlDejar();
     this.abierto = false;
     this.dejarFiat?.();
     this.dejarFiat = null;
@@ -305,8 +341,32 @@ export class CobroController {
 
   // The main button: cancels an active charge and generates one otherwise.
   botonPrincipal(): void {
-    if (this.s.cobroActivo) this.cancelarCobro();
+    if (this.s.cobroActivo) this.cancelarPorCajero();
     else void this.generarCobro();
+  }
+
+  // The charge the cashier leaves: kept for the watch of cancelled charges, since the gateway keeps
+  // it payable until it expires.
+  private vigilarAlDejar(): void {
+    const chargeId = this.chargeIdMonitoreo;
+    if (chargeId === "") return;
+    void vigilanciaCancelados.agregar(chargeId, this.expiracionCobro);
+  }
+
+  private cancelarPorCajero(): void {
+    if (!this.abierto || this.s.generando) return;
+    this.vigilarAlDejar();
+    this.cancelarCobro();
+  }
+
+  // The back action on the charge screen: a live charge asks first. Yes when it took the back
+  // action over; "Salir" then closes the screen through `salir`.
+  pedirSalida(salir: () => void): boolean {
+    if (!this.abierto || !this.s.cobroActivo) return false;
+    void mostrarConfirmacion(this.deps.navigator, TEXTOS_SALIR_DE_COBRO).then((confirmado) => {
+      if (confirmado && this.abierto) salir();
+    });
+    return true;
   }
 
   // Ends the charge on the panel only: nothing is sent to the gateway.
@@ -315,6 +375,7 @@ export class CobroController {
     if (!this.abierto || this.s.generando) return;
     this.detenerMonitoreo();
     localStore.remove("chargeId").catch(() => undefined);
+    this.chargeIdMonitoreo = "";
     this.volverAReposo();
     this.detenerTemporizador();
   }
@@ -332,13 +393,17 @@ export class CobroController {
       case "pagado": {
         avisar("pago");
         this.detenerMonitoreo();
+        this.cambiar({ registrando: true });
         await localStore.remove("chargeId");
+        // Recorded even when the screen was closed meanwhile: the outbox keeps it if it fails.
+        const registro = await registrarVenta(this.deps.comercios, detalle);
+        this.cambiar({ registrando: false });
         if (!this.abierto) return;
-        const registrada = await registrarVentaBackend(this.deps.comercios, detalle);
-        if (!this.abierto) return;
-        this.notificarRegistro(registrada);
+        this.notificarRegistro(registro.ok);
         this.cancelarCobro();
         this.deps.alPagar(detalle);
+        // After the success screen replaced the whole stack, so that the dialog stays on top of it.
+        if (!registro.ok) mostrarErrorRegistro(registro.mensaje);
         return;
       }
       case "terminado": {
@@ -382,6 +447,8 @@ export class CobroController {
       return;
     }
     if (this.consultando) return;
+    // Sales the back-end did not accept before go again with the charge's own rhythm.
+    void bandejaVentas.enviar();
     const generacion = this.generacionMonitoreo;
     this.consultando = true;
     try {
@@ -407,10 +474,69 @@ export class CobroController {
     this.timerMonitoreo = setInterval(() => void this.sondear(), PERIODO_MONITOREO_MS);
   }
 
+  // ---- A charge stored from before ----
+
+  // When the panel opens with a stored charge: its detail is asked for once (unless the start-up
+  // already did) and the charge taken up: shown again and watched, continued as the watch would for
+  // a paid one, recorded when it is over. A detail that cannot be read leaves the id for next time.
+  private async reanudarCobroGuardado(): Promise<void> {
+    this.reanudando = true;
+    try {
+      const guardado = this.deps.cobroGuardado ?? (await leerCobroGuardado());
+      if (guardado === null || !this.abierto || this.s.cobroActivo) return;
+      // The panel watches it itself from now on.
+      await vigilanciaCancelados.quitar(guardado.chargeId);
+      if (!this.abierto) return;
+      const estado = estadoDeCobroGuardado(guardado.detalle, new Date());
+      log(`Se retoma el cobro guardado (${estadoDeDetalle(guardado.detalle) ?? "sin estado"}).`);
+      if (estado === "terminado" || estado === "vencido") {
+        await terminarCobroGuardado(guardado, estado, this.deps.comercios);
+        return;
+      }
+      const token = await obtenerToken();
+      if (!this.abierto || token === null) return;
+      this.mostrarCobroGuardado(guardado, token);
+      if (estado === "pagado" || accionDeEstado(estadoDeDetalle(guardado.detalle)) === "parcial") {
+        await this.actuarSegunEstado(guardado.detalle, this.generacionMonitoreo);
+      }
+    } catch (e) {
+      log(`No se pudo retomar el cobro guardado: ${claseDeFallo(e)}`);
+    } finally {
+      this.reanudando = false;
+    }
+  }
+
+  // The active face for a stored charge: its QR, the time its gateway gives it, and the watch.
+  private mostrarCobroGuardado(guardado: CobroGuardado, token: string): void {
+    const { chargeId, detalle } = guardado;
+    const precio = parsearDecimal(String(valorEn(detalle, "data", "checkout", "price") ?? "")) ?? 0;
+    const fiat = valorEn(detalle, "data", "checkout", "fiatCurrency");
+    this.expiracionCobro = expiracionDe(detalle);
+    this.cambiar({
+      cobroActivo: true,
+      generando: false,
+      monto: "",
+      errorMonto: null,
+      finSinPago: null,
+      pagoParcial: null,
+      addressCobro: direccionDeDetalle(detalle),
+      linkQr: linkDeDetalle(settings().paymentPageUrl, detalle),
+      totalConComision: precio,
+      fiatActual: typeof fiat === "string" ? fiat : this.s.fiatActual,
+      tiempoRestante: segundosHastaVencer(detalle, new Date()) ?? SEGUNDOS_COBRO,
+    });
+    this._iniciarTemporizador();
+    this.chargeIdMonitoreo = chargeId;
+    this.tokenMonitoreo = token;
+    this.parcialesRegistrados = new Set();
+    this.cambiar({ monitoreando: true });
+    this.timerMonitoreo = setInterval(() => void this.sondear(), PERIODO_MONITOREO_MS);
+  }
+
   // ---- Generation ----
 
   async generarCobro(): Promise<void> {
-    if (!this.abierto || this.s.cobroActivo || this.s.generando) return;
+    if (!this.abierto || this.s.cobroActivo || this.s.generando || this.reanudando) return;
     const errorMonto = validarMonto(this.s.monto);
     this.cambiar({ errorMonto });
     if (errorMonto !== null) {
@@ -447,6 +573,7 @@ export class CobroController {
       );
       if (!this.abierto) return;
       if (resultado.ok) {
+        this.expiracionCobro = resultado.expiredDate;
         this.cambiar({ linkQr: resultado.link, addressCobro: resultado.direccion });
         await this._iniciarMonitoreoCobro();
         if (!this.abierto) return;

@@ -363,7 +363,12 @@ describe("charge client against the sandbox gateway", () => {
     const resultado = await generarLinkQrConCarga("10.23975", USDT, "USD", "USDT (BEP-20)");
     const [cobro] = e.sb.charges();
     expect(cobro).toMatchObject({ price: "10.23975", fiatCurrency: "USD", systemStatus: "Pending" });
-    expect(resultado).toEqual({ ok: true, link: `${e.sb.url}${cobro?.page}`, direccion: cobro?.address });
+    expect(resultado).toEqual({
+      ok: true,
+      link: `${e.sb.url}${cobro?.page}`,
+      direccion: cobro?.address,
+      expiredDate: cobro?.expiredDate,
+    });
     expect(resultado.ok && resultado.link).toBe(
       `${e.sb.url}/pay/send-token/currency=USDT%20(BEP-20)&address=${cobro?.address}&amount=10.23975`,
     );

@@ -13,6 +13,7 @@ import { localStore } from "../platform/local_store";
 import { log } from "../platform/log";
 import { settings } from "../platform/settings";
 import { SolicitudHttp, TipoToken } from "./solicitud_http";
+import { bandejaVentas, enviarRegistro } from "./ventas_por_registrar";
 
 // The gateway's JSON description of a charge; every reader looks under `data`.
 export type DetalleCobro = ObjetoJson;
@@ -40,6 +41,30 @@ function primeraWallet(data: unknown): unknown {
 // The deposit address of a detail, or null when any step of `data.wallets[0].address` is missing.
 export function direccionDeDetalle(detalle: unknown): string | null {
   return textoEn(primeraWallet(valorEn(detalle, "data")), "address");
+}
+
+// `data.expiredDate` as the gateway wrote it, or the empty text.
+export function expiracionDe(detalle: unknown): string {
+  return textoEn(detalle, "data", "expiredDate") ?? "";
+}
+
+// The seconds left until the gateway's expiry of the charge: 0 once it passed, null without a
+// readable expiry.
+export function segundosHastaVencer(detalle: unknown, ahora: Date): number | null {
+  const vence = Date.parse(expiracionDe(detalle));
+  if (Number.isNaN(vence)) return null;
+  return Math.max(0, Math.floor((vence - ahora.getTime()) / 1000));
+}
+
+// The QR link of a charge read back from its detail: its currency's name, its address and the price
+// sent when it was created. Null when the detail lacks any of them.
+export function linkDeDetalle(base: string, detalle: unknown): string | null {
+  const data = valorEn(detalle, "data");
+  const nombre = textoEn(primeraWallet(data), "currency", "title");
+  const direccion = textoEn(primeraWallet(data), "address");
+  const precio = textoEn(data, "checkout", "price");
+  if (nombre === null || direccion === null || precio === null) return null;
+  return construirLinkQr(base, nombre, direccion, precio);
 }
 
 // `data.systemStatus`, or null when there is no detail, no `data` or no state in it.
@@ -351,8 +376,10 @@ async function pedirDetalle(
   return detalle;
 }
 
-// The link, and the charge's own deposit address (never read back out of the link).
-export type ResultadoLinkQr = { ok: true; link: string; direccion: string } | { ok: false; motivo: string };
+// The link, the charge's own deposit address (never read back out of the link) and the gateway's
+// expiry of the charge (empty when the detail gave none).
+export type ResultadoLinkQr =
+  { ok: true; link: string; direccion: string; expiredDate: string } | { ok: false; motivo: string };
 
 function fallo(lineaLog: string, motivo: string): ResultadoLinkQr {
   log(lineaLog);
@@ -395,7 +422,7 @@ export async function generarLinkQrConCarga(
   log(`El address es: ${direccion}`);
   const link = construirLinkQr(settings().paymentPageUrl, nombreMoneda, direccion, monto);
   log(`Link QR: ${link}`);
-  return { ok: true, link, direccion };
+  return { ok: true, link, direccion, expiredDate: expiracionDe(detalle) };
 }
 
 // ---- Sale registration on the POS back-end ----
@@ -406,30 +433,43 @@ export interface ContextoComercio {
   cargarComercio(): Promise<void>;
 }
 
-function mostrarErrorRegistro(mensaje: string): void {
-  log(mensaje);
+export function mostrarErrorRegistro(mensaje: string): void {
   DialogHelper.showError(mensaje, "Error al generar cobro").catch(() => undefined);
+}
+
+// The outcome of a registration: accepted, or the message that tells the cashier why not.
+export type ResultadoRegistro = { readonly ok: true } | { readonly ok: false; readonly mensaje: string };
+
+// Records a charge's outcome without showing anything. A record the back-end did not accept goes to
+// the outbox, which sends it again until it is; a detail without data gives no record at all.
+export async function registrarVenta(
+  context: ContextoComercio,
+  detalle: unknown,
+): Promise<ResultadoRegistro> {
+  let cuerpo: string | null = null;
+  try {
+    if (!esObjeto(valorEn(detalle, "data"))) throw new ExcepcionApp("No hay datos en el detalle.");
+    await context.cargarComercio();
+    cuerpo = JSON.stringify(registroDesdeDetalle(detalle, context.comercio));
+    const respuesta = await enviarRegistro(cuerpo);
+    log(`Response status: ${respuesta.status}`);
+    log(LINEA_FIN);
+    if (respuesta.status === 200) return { ok: true };
+    const mensaje = `Error al registrar la venta: ${textoDeCuerpo(respuesta.body)}`;
+    log(mensaje);
+    await bandejaVentas.guardar(cuerpo);
+    return { ok: false, mensaje };
+  } catch (e) {
+    const mensaje = `Error al procesar el detalle: ${describirFallo(e)}`;
+    log(mensaje);
+    if (cuerpo !== null) await bandejaVentas.guardar(cuerpo);
+    return { ok: false, mensaje };
+  }
 }
 
 // Records a charge's outcome; yes only when the back-end answered 200. Failures are shown here.
 export async function registrarVentaBackend(context: ContextoComercio, detalle: unknown): Promise<boolean> {
-  try {
-    if (!esObjeto(valorEn(detalle, "data"))) throw new ExcepcionApp("No hay datos en el detalle.");
-    await context.cargarComercio();
-    const registro = registroDesdeDetalle(detalle, context.comercio);
-    const respuesta = await SolicitudHttp.post(
-      `${settings().posBackendUrl}/api/transaccion`,
-      undefined,
-      JSON.stringify(registro),
-      TipoToken.app,
-    );
-    log(`Response status: ${respuesta.status}`);
-    log(LINEA_FIN);
-    if (respuesta.status === 200) return true;
-    mostrarErrorRegistro(`Error al registrar la venta: ${textoDeCuerpo(respuesta.body)}`);
-    return false;
-  } catch (e) {
-    mostrarErrorRegistro(`Error al procesar el detalle: ${describirFallo(e)}`);
-    return false;
-  }
+  const resultado = await registrarVenta(context, detalle);
+  if (!resultado.ok) mostrarErrorRegistro(resultado.mensaje);
+  return resultado.ok;
 }

@@ -2,7 +2,7 @@
 // resume of the app session, which runs the chain again when the stored token has expired.
 
 import { type ComercioModel, comercioGuardado } from "../models/comercio_model";
-import { describirFalloEnLog } from "../models/fallos";
+import { claseDeFallo, describirFalloEnLog } from "../models/fallos";
 import { localStore } from "../platform/local_store";
 import { log } from "../platform/log";
 import { obtenerComercios, obtenerWallet } from "./comercio_controller";
@@ -27,12 +27,23 @@ const SIN_RENOVAR = { renovar: false } as const;
 const SIN_WALLETS = "No se encontraron wallets activas para este comercio";
 const ERROR_INESPERADO = "Ocurrió un error inesperado al iniciar sesión. Intente de nuevo.";
 
+// The stored merchant when it reads; otherwise the first of the list, stored. A stored record that
+// does not read is treated as absent and overwritten, rather than failing every sign-in; its text
+// holds keys, so only the failure's kind is logged.
 async function comercioElegido(): Promise<ComercioModel | null> {
   const guardado = await localStore.read("comercio_data");
   if (guardado !== null) {
-    const comercio = comercioGuardado(guardado);
-    log(`Se usará comercio guardado: ${comercio.nameCommerce}`);
-    return comercio;
+    let comercio: ComercioModel | null = null;
+    try {
+      comercio = comercioGuardado(guardado);
+    } catch (e) {
+      log(`El comercio guardado no se puede leer (${claseDeFallo(e)}); se elegirá de nuevo.`);
+      await localStore.remove("comercio_data");
+    }
+    if (comercio !== null) {
+      log(`Se usará comercio guardado: ${comercio.nameCommerce}`);
+      return comercio;
+    }
   }
   const comercios = await obtenerComercios(SIN_RENOVAR);
   const primero = comercios[0];

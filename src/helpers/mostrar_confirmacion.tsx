@@ -18,7 +18,7 @@ function DialogoConfirmar({ textos }: { textos: TextosConfirmacion }) {
         { texto: textos.confirmar, alPulsar: () => ruta.pop(true), estilo: "principal" },
       ]}
     >
-      <p>{textos.mensaje}</p>
+      {textos.mensaje !== "" && <p>{textos.mensaje}</p>}
     </Dialogo>
   );
 }

@@ -18,6 +18,9 @@ export interface RouteHandle {
   pop(value?: unknown): void;
   // Closes this very entry, wherever it stands on the stack (a dialog that answers by itself).
   cerrar(value?: unknown): void;
+  // A screen that asks before the back action leaves it: `alRetroceder` answers yes when it took the
+  // back action over (and will close the screen itself if it must). Null lets the back action pop.
+  interceptarRetroceso(alRetroceder: (() => boolean) | null): void;
 }
 
 export interface OpcionesDialogo {
@@ -45,6 +48,7 @@ interface Entrada {
   readonly opciones: OpcionesDialogo;
   readonly resolver: (valor: unknown) => void;
   montada: boolean;
+  alRetroceder: (() => boolean) | null;
 }
 
 export interface EntradaVisible {
@@ -90,6 +94,9 @@ export class AppNavigator {
         isMounted: () => e.montada,
         pop: (v?: unknown) => this.pop(v),
         cerrar: (v?: unknown) => this.cerrarEntrada(e.id, v),
+        interceptarRetroceso: (f) => {
+          e.alRetroceder = f;
+        },
       };
       this.handles.set(e.id, h);
     }
@@ -101,7 +108,15 @@ export class AppNavigator {
     const promesa = new Promise<T | undefined>((r) => {
       resolver = r as (v: unknown) => void;
     });
-    const entrada: Entrada = { id: this.siguienteId++, tipo, element, opciones, resolver, montada: true };
+    const entrada: Entrada = {
+      id: this.siguienteId++,
+      tipo,
+      element,
+      opciones,
+      resolver,
+      montada: true,
+      alRetroceder: null,
+    };
     return { entrada, promesa };
   }
 
@@ -186,7 +201,7 @@ export class AppNavigator {
     if (arriba === undefined) return;
     if (arriba.tipo === "dialog") {
       if (!arriba.opciones.ignorarRetroceso) this.pop(arriba.opciones.valorAlRetroceder?.());
-    } else this.pop();
+    } else if (arriba.alRetroceder?.() !== true) this.pop();
   }
 
   // A tap outside a dialog.

@@ -18,6 +18,9 @@ export type ClaveStore =
   | "chargeId"
   | "checkoutId"
   | "devolucionesRealizadas"
+  // Paid sales the back-end has not yet accepted, and cancelled charges still payable: no secret.
+  | "ventasPendientes"
+  | "cobrosCancelados"
   // The configuration PIN's wrong tries in a row and the end of its lock (epoch milliseconds).
   | "intentosPin"
   | "pinBloqueadoHasta";

@@ -334,7 +334,7 @@ describe("WidgetCobro active face", () => {
     expect(screen.getByText("INGRESE MONTO")).toBeInTheDocument();
   });
 
-  it("closing the screen stops both timers: no more polls, no dialog", async () => {
+  it("leaving a live charge asks first; Salir closes the screen and stops both timers", async () => {
     await cobroActivo();
     await avanzar(5000);
     await hasta(
@@ -342,7 +342,16 @@ describe("WidgetCobro active face", () => {
       "el primer sondeo",
     );
     fireEvent.click(screen.getAllByRole("button", { name: "Atrás" })[0] as HTMLElement);
+    await hasta(() => screen.queryByText("El cobro sigue activo. ¿Desea salir?") !== null, "la pregunta");
+    fireEvent.click(screen.getByRole("button", { name: "Seguir cobrando" }));
+    await hasta(() => screen.queryByText("El cobro sigue activo. ¿Desea salir?") === null, "el diálogo");
+    expect(screen.getByText("COBRO ACTIVO")).toBeInTheDocument();
+    fireEvent.click(screen.getAllByRole("button", { name: "Atrás" })[0] as HTMLElement);
+    await hasta(() => screen.queryByRole("button", { name: "Salir" }) !== null, "la pregunta otra vez");
+    fireEvent.click(screen.getByRole("button", { name: "Salir" }));
     await hasta(() => screen.queryByText("Realizar cobro") === null, "el cierre de la pantalla");
+    // The charge stays stored, to be taken up when the screen opens again.
+    expect(await localStore.read("chargeId")).toBe(cobro()?.id);
     const antes = e.rutas().length;
     await avanzar(700_000);
     expect(e.rutas().length).toBe(antes);

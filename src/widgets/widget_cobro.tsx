@@ -2,6 +2,7 @@ import "./widget_cobro.css";
 import { CircleX, QrCode } from "lucide-react";
 import { useEffect, useId, useRef, useState, useSyncExternalStore } from "react";
 import { CobroController, textoQrDe } from "../controllers/cobro_controller";
+import type { CobroGuardado } from "../controllers/cobro_guardado";
 import { useComercioProviderSinEscuchar } from "../controllers/comercio_provider";
 import { useFiatProviderSinEscuchar } from "../controllers/fiat_provider";
 import { _formatDuration, type DetalleCobro, textoTotal, valorProgreso } from "../controllers/generar_cobro";
@@ -14,10 +15,12 @@ export interface PropsWidgetCobro {
   alPagar: (detalle: DetalleCobro) => void;
   // Opens the crypto picker on the whole list; resolves with the tapped entry, or undefined.
   elegirCripto: (criptos: readonly EntradaCatalogo[]) => Promise<EntradaCatalogo | undefined>;
+  // A stored charge whose detail the start-up already read.
+  cobroGuardado?: CobroGuardado;
 }
 
 // The charge panel: a drawing of its controller's snapshot. One controller per panel, closed with it.
-export function WidgetCobro({ alPagar, elegirCripto }: PropsWidgetCobro) {
+export function WidgetCobro({ alPagar, elegirCripto, cobroGuardado }: PropsWidgetCobro) {
   const ruta = useRoute();
   const fiat = useFiatProviderSinEscuchar();
   const comercios = useComercioProviderSinEscuchar();
@@ -35,12 +38,18 @@ export function WidgetCobro({ alPagar, elegirCripto }: PropsWidgetCobro) {
         fiat,
         alPagar: (detalle) => pasos.current.alPagar(detalle),
         elegirCripto: (criptos) => pasos.current.elegirCripto(criptos),
+        ...(cobroGuardado === undefined ? {} : { cobroGuardado }),
       }),
   );
   useEffect(() => {
     cobro.iniciar();
-    return () => cobro.cerrar();
-  }, [cobro]);
+    // The back action and the title bar's arrow ask before leaving a live charge.
+    ruta.interceptarRetroceso(() => cobro.pedirSalida(() => ruta.cerrar()));
+    return () => {
+      ruta.interceptarRetroceso(null);
+      cobro.cerrar();
+    };
+  }, [cobro, ruta]);
   const s = useSyncExternalStore(cobro.subscribe, cobro.getSnapshot);
   const campoMonto = useRef<HTMLInputElement>(null);
   // The idle face starts with the amount field ready for typing: at opening and after each charge.
@@ -107,7 +116,14 @@ export function WidgetCobro({ alPagar, elegirCripto }: PropsWidgetCobro) {
             </label>
             <QrCobro texto={textoQrDe(s)} />
             {s.pagoParcial !== null && <p className="cobro-parcial">{s.pagoParcial}</p>}
-            <p className="cobro-esperando">Esperando pago...</p>
+            {s.registrando ? (
+              <p className="cobro-esperando cobro-registrando" role="status">
+                <span className="indicador-circular pequeno" aria-hidden />
+                Registrando venta...
+              </p>
+            ) : (
+              <p className="cobro-esperando">Esperando pago...</p>
+            )}
             <p className="cobro-cuenta" data-testid="cuenta-regresiva">
               {_formatDuration(s.tiempoRestante)}
             </p>

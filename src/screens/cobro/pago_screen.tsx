@@ -1,3 +1,4 @@
+import type { CobroGuardado } from "../../controllers/cobro_guardado";
 import type { DetalleCobro } from "../../controllers/generar_cobro";
 import type { EntradaCatalogo } from "../../controllers/lista_monedas";
 import { useRoute } from "../../helpers/route_observer";
@@ -6,8 +7,9 @@ import { WidgetCobro } from "../../widgets/widget_cobro";
 import { ElegirCriptosScreen } from "../config/elegir_criptos_screen";
 import { VentaExitosaScreen } from "./ventaExitosa_screen";
 
-// The charge screen: its whole body is the charge panel.
-export function HomeScreen() {
+// The charge screen: its whole body is the charge panel. `cobroGuardado`: a stored charge the
+// start-up found still open or paid, taken up at once.
+export function HomeScreen({ cobroGuardado }: { cobroGuardado?: CobroGuardado }) {
   const ruta = useRoute();
 
   // A paid charge leaves only the success screen, so the back action cannot return to it.
@@ -21,7 +23,11 @@ export function HomeScreen() {
   return (
     <>
       <BarraTitulo titulo="Realizar cobro" />
-      <WidgetCobro alPagar={alPagar} elegirCripto={elegirCripto} />
+      <WidgetCobro
+        alPagar={alPagar}
+        elegirCripto={elegirCripto}
+        {...(cobroGuardado === undefined ? {} : { cobroGuardado })}
+      />
     </>
   );
 }

@@ -1,9 +1,10 @@
 import "./config.css";
 import { ChevronRight, Coins, LogOut, type LucideIcon, Percent, Store, Wallet } from "lucide-react";
-import type { ReactElement } from "react";
+import { type ReactElement, useSyncExternalStore } from "react";
 import { cerrarSesionLocal } from "../../controllers/cerrar_sesion";
 import { useComercioProviderSinEscuchar } from "../../controllers/comercio_provider";
 import { useFiatProviderSinEscuchar } from "../../controllers/fiat_provider";
+import { bandejaVentas } from "../../controllers/ventas_por_registrar";
 import { mostrarDialogoAlerta } from "../../helpers/mostrar_dialogo_alerta";
 import { mostrarNotificacion, TipoNotificacion } from "../../helpers/mostrar_snack";
 import { usePantallasRaiz } from "../../helpers/pantallas_raiz";
@@ -20,6 +21,8 @@ const ROJO = "#F44336";
 
 function DialogoCerrarSesion() {
   const ruta = useRoute();
+  // Sales still to be recorded stay on the terminal after the sign-out; the cashier should know.
+  const porRegistrar = useSyncExternalStore(bandejaVentas.subscribe, bandejaVentas.getSnapshot);
   return (
     <div className="dialogo" role="alertdialog" aria-label="Confirmar cierre de sesión">
       <h2 className="dialogo-titulo cerrar-sesion-titulo">
@@ -31,6 +34,9 @@ function DialogoCerrarSesion() {
           ¿Estás seguro de que quieres cerrar sesión? Se eliminarán los datos locales y deberás iniciar sesión
           nuevamente.
         </p>
+        {porRegistrar > 0 && (
+          <p className="cerrar-sesion-pendientes">{`Hay ${porRegistrar} ventas por registrar.`}</p>
+        )}
       </div>
       <div className="dialogo-acciones">
         <button type="button" className="dialogo-accion normal" onClick={() => ruta.pop(false)}>

@@ -1,5 +1,8 @@
 import { ClipboardCheck, CreditCard, History, type LucideIcon, Settings } from "lucide-react";
-import { type ReactElement, useEffect, useId, useRef, useState } from "react";
+import { type ReactElement, useEffect, useId, useRef, useState, useSyncExternalStore } from "react";
+import { atenderCobroGuardado, type CobroGuardado } from "../../controllers/cobro_guardado";
+import { comercioProviderDeApp } from "../../controllers/comercio_provider";
+import { bandejaVentas } from "../../controllers/ventas_por_registrar";
 import { Dialogo } from "../../helpers/dialogo";
 import { descartarNotificacion, mostrarNotificacion, TipoNotificacion } from "../../helpers/mostrar_snack";
 import { type AppNavigator, type RouteHandle, useRoute } from "../../helpers/route_observer";
@@ -192,14 +195,36 @@ function DialogoPin() {
   );
 }
 
-// The cashier's main menu: charge, history, cash closing and, behind the PIN, configuration.
-export function PosHomeScreen() {
-  const ruta = useRoute();
+// The charge screen taking up a stored charge, on top of home.
+function abrirCobroGuardado(context: RouteHandle, guardado: CobroGuardado): void {
+  import("../cobro/pago_screen").then(
+    (m) => {
+      if (context.isMounted()) void context.navigator.push(<m.HomeScreen cobroGuardado={guardado} />);
+    },
+    (e: unknown) => log(`No se pudo cargar la pantalla: ${describirFallo(e)}`),
+  );
+}
 
-  // Home is drawn: the tiles' screens are fetched now, so that a tap finds them at hand.
+// The cashier's main menu: charge, history, cash closing and, behind the PIN, configuration.
+// `alArrancar`: home is the first screen after a start-up with a stored session, so a charge left
+// open by a reload or a crash is taken up from here.
+export function PosHomeScreen({ alArrancar = false }: { alArrancar?: boolean }) {
+  const ruta = useRoute();
+  const porRegistrar = useSyncExternalStore(bandejaVentas.subscribe, bandejaVentas.getSnapshot);
+  const cobroAtendido = useRef(false);
+
+  // Home is drawn: the tiles' screens are fetched now, so that a tap finds them at hand, and the
+  // sales the back-end has not yet accepted go again.
   useEffect(() => {
     for (const d of DESTINOS) d.cargar().catch(() => undefined);
+    void bandejaVentas.enviar();
   }, []);
+
+  useEffect(() => {
+    if (!alArrancar || cobroAtendido.current) return;
+    cobroAtendido.current = true;
+    void atenderCobroGuardado(comercioProviderDeApp(), (g) => abrirCobroGuardado(ruta, g));
+  }, [alArrancar, ruta]);
 
   // Opens the PIN dialog; the right PIN closes it and then opens the configuration.
   const _validarAcceso = async (context: RouteHandle) => {
@@ -233,6 +258,9 @@ export function PosHomeScreen() {
           void _validarAcceso(ruta);
         })}
       </div>
+      {porRegistrar > 0 && (
+        <p className="inicio-pendientes" role="status">{`Ventas por registrar: ${porRegistrar}`}</p>
+      )}
     </div>
   );
 }

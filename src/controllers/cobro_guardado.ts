@@ -1,0 +1,86 @@
+// A charge whose id is still stored when the app starts again (a reload, a crash of the WebView) or
+// when the charge screen opens again (after "Salir"): it may still be paid, or have been paid while
+// nobody watched. Its detail is asked for once and the charge taken up where it stands.
+
+import { localStore } from "../platform/local_store";
+import { log } from "../platform/log";
+import { vigilanciaCancelados } from "./cobros_cancelados";
+import {
+  accionDeEstado,
+  type ContextoComercio,
+  consultarDetalle,
+  type DetalleCobro,
+  estadoDeDetalle,
+  expiracionDe,
+  obtenerToken,
+  registrarVenta,
+  segundosHastaVencer,
+} from "./generar_cobro";
+
+// What to do with a stored charge, by its detail: show it again and watch it ("activo", also a
+// partial payment), continue as the watch does for a paid one, record an expired or failed one, or
+// let go of one whose expiry passed while the gateway still calls it open.
+export type EstadoGuardado = "activo" | "pagado" | "terminado" | "vencido";
+
+export function estadoDeCobroGuardado(detalle: DetalleCobro, ahora: Date): EstadoGuardado {
+  switch (accionDeEstado(estadoDeDetalle(detalle))) {
+    case "pagado":
+      return "pagado";
+    case "terminado":
+      return "terminado";
+    case "parcial":
+      return "activo";
+    case "ninguna":
+      return segundosHastaVencer(detalle, ahora) === 0 ? "vencido" : "activo";
+  }
+}
+
+export interface CobroGuardado {
+  readonly chargeId: string;
+  readonly detalle: DetalleCobro;
+}
+
+// The stored charge and its detail; null when none is stored, or when its detail cannot be read now
+// (the id stays stored for the next try).
+export async function leerCobroGuardado(): Promise<CobroGuardado | null> {
+  const chargeId = await localStore.read("chargeId");
+  if (chargeId === null) return null;
+  const token = await obtenerToken();
+  if (token === null) return null;
+  const detalle = await consultarDetalle(token, chargeId);
+  if (detalle === null) {
+    log("No se pudo consultar el cobro guardado; se intentará más tarde.");
+    return null;
+  }
+  return { chargeId, detalle };
+}
+
+// Ends a stored charge that is over: an expired or failed one is recorded (through the outbox, with
+// no dialog: the cashier is not at that charge any more); one past its expiry but still open at the
+// gateway is left to the watch of cancelled charges for a last look.
+export async function terminarCobroGuardado(
+  guardado: CobroGuardado,
+  estado: "terminado" | "vencido",
+  comercios: ContextoComercio,
+): Promise<void> {
+  await localStore.remove("chargeId");
+  if (estado === "terminado") {
+    log("El cobro guardado terminó sin pago; se registra.");
+    await registrarVenta(comercios, guardado.detalle);
+  } else {
+    await vigilanciaCancelados.agregar(guardado.chargeId, expiracionDe(guardado.detalle));
+  }
+}
+
+// At start-up, with a session: a stored charge that is still open or was paid opens the charge
+// screen again (`abrirCobro`, with the detail already read); one that is over is recorded.
+export async function atenderCobroGuardado(
+  comercios: ContextoComercio,
+  abrirCobro: (guardado: CobroGuardado) => void,
+): Promise<void> {
+  const guardado = await leerCobroGuardado();
+  if (guardado === null) return;
+  const estado = estadoDeCobroGuardado(guardado.detalle, new Date());
+  if (estado === "activo" || estado === "pagado") abrirCobro(guardado);
+  else await terminarCobroGuardado(guardado, estado, comercios);
+}

@@ -1,0 +1,128 @@
+// The sale outbox: every sale record the POS back-end did not answer 200 is kept in the store and
+// sent again, oldest first and one at a time, with the very same body, until it is accepted. It is
+// sent at the next poll of a charge, when home opens (so also at start) and every minute while
+// anything waits. The records hold no secret, so the outbox outlives a sign-out.
+
+import { claseDeFallo } from "../models/fallos";
+import { agregarVentaPendiente, leerVentasPendientes, quitarVentaPendiente } from "../models/pendientes";
+import { localStore } from "../platform/local_store";
+import { log } from "../platform/log";
+import { settings } from "../platform/settings";
+import { type HttpResponse, SolicitudHttp, TipoToken } from "./solicitud_http";
+
+export const PERIODO_REENVIO_MS = 60_000;
+
+// Sends one sale record to the POS back-end, with the app token.
+export function enviarRegistro(cuerpo: string): Promise<HttpResponse> {
+  return SolicitudHttp.post(`${settings().posBackendUrl}/api/transaccion`, undefined, cuerpo, TipoToken.app);
+}
+
+export class BandejaVentas {
+  private cantidad = 0;
+  private readonly oyentes = new Set<() => void>();
+  private timer: ReturnType<typeof setInterval> | null = null;
+  // The app is open: the minute timer runs while the outbox is not empty.
+  private activa = false;
+  private envio: Promise<void> | null = null;
+  // Store writes one after the other, so two changes never overwrite each other.
+  private cola: Promise<unknown> = Promise.resolve();
+
+  subscribe = (oyente: () => void): (() => void) => {
+    this.oyentes.add(oyente);
+    return () => {
+      this.oyentes.delete(oyente);
+    };
+  };
+
+  // How many sales wait to be registered.
+  getSnapshot = (): number => this.cantidad;
+
+  private fijarCantidad(n: number): void {
+    if (n !== this.cantidad) {
+      this.cantidad = n;
+      for (const o of [...this.oyentes]) o();
+    }
+    this.ajustarTimer();
+  }
+
+  private ajustarTimer(): void {
+    const hace = this.activa && this.cantidad > 0;
+    if (hace && this.timer === null) {
+      this.timer = setInterval(() => void this.enviar(), PERIODO_REENVIO_MS);
+    } else if (!hace && this.timer !== null) {
+      clearInterval(this.timer);
+      this.timer = null;
+    }
+  }
+
+  private cambiarLista(cambio: (lista: string[]) => string[]): Promise<string[]> {
+    const paso = this.cola.then(async () => {
+      const lista = cambio(leerVentasPendientes(await localStore.read("ventasPendientes")));
+      if (lista.length === 0) await localStore.remove("ventasPendientes");
+      else await localStore.write("ventasPendientes", JSON.stringify(lista));
+      this.fijarCantidad(lista.length);
+      return lista;
+    });
+    this.cola = paso.catch(() => undefined);
+    return paso;
+  }
+
+  // Reads the count from the store (after a start or a sign-out).
+  async cargar(): Promise<number> {
+    const lista = await this.cambiarLista((l) => l);
+    return lista.length;
+  }
+
+  // Keeps a record that the back-end did not accept; the same sale is kept once.
+  async guardar(cuerpo: string): Promise<void> {
+    try {
+      const lista = await this.cambiarLista((l) => agregarVentaPendiente(l, cuerpo));
+      log(`Venta guardada para registrar más tarde. Ventas por registrar: ${lista.length}`);
+    } catch (e) {
+      log(`No se pudo guardar la venta por registrar: ${claseDeFallo(e)}`);
+    }
+  }
+
+  // Sends what waits, oldest first, stopping at the first record not accepted. A call while a
+  // sending runs waits for that one.
+  enviar(): Promise<void> {
+    this.envio ??= this.enviarTodas().finally(() => {
+      this.envio = null;
+    });
+    return this.envio;
+  }
+
+  private async enviarTodas(): Promise<void> {
+    try {
+      for (;;) {
+        const [primera] = leerVentasPendientes(await localStore.read("ventasPendientes"));
+        if (primera === undefined) {
+          this.fijarCantidad(0);
+          return;
+        }
+        const respuesta = await enviarRegistro(primera);
+        if (respuesta.status !== 200) {
+          log(`La venta pendiente no se pudo registrar aún (código ${respuesta.status}).`);
+          return;
+        }
+        const resto = await this.cambiarLista((l) => quitarVentaPendiente(l, primera));
+        log(`Venta pendiente registrada. Ventas por registrar: ${resto.length}`);
+      }
+    } catch (e) {
+      log(`No se pudieron enviar las ventas por registrar: ${claseDeFallo(e)}`);
+    }
+  }
+
+  // The app is open: what waits is sent every minute (and whenever home opens, which sends at once).
+  iniciar(): void {
+    this.activa = true;
+    this.cargar().catch(() => undefined);
+  }
+
+  detener(): void {
+    this.activa = false;
+    this.ajustarTimer();
+  }
+}
+
+export const bandejaVentas = new BandejaVentas();
