@@ -104,15 +104,21 @@ describe("charges that do not end in one exact payment", () => {
     // The watch runs and its polls reach the log, so their absence below means something.
     await siguienteSondeo(page);
     await expect.poll(() => lecturasDelCobro(sandbox).length).toBeGreaterThan(0);
+    // Leaving a live charge asks first; "Salir" leaves it to the once-a-minute look at cancelled charges.
     await page.keyboard.press("Escape");
+    await page.getByText("El cobro sigue activo. ¿Desea salir?").waitFor();
+    await page.getByRole("button", { name: "Salir" }).click();
     await page.getByRole("button", { name: "Configuración" }).waitFor();
     sandbox.clearRequests();
     // Each jump fires every timer due by then, so a watch left running would send a poll per jump.
     for (let i = 0; i < 3; i++) await siguienteSondeo(page);
     // A request known to come later: the catalogue of a reopened charge screen, sent after the
-    // jumps through the same client a poll uses; the button is enabled once it was answered.
-    await abrirCobro(page);
-    expect(sandbox.requests().some((r) => r.path === "/gateway/api/public/currency")).toBe(true);
-    expect(sandbox.requests().filter((r) => r.path.includes("/charge"))).toEqual([]);
+    // jumps through the same client a poll uses. The reopened screen takes the charge up again.
+    const tras = sandbox.requests().length;
+    await page.getByRole("button", { name: "Cobro" }).click();
+    await page.getByRole("button", { name: "CANCELAR COBRO" }).waitFor();
+    const despues = sandbox.requests();
+    expect(despues.slice(tras).some((r) => r.path === "/gateway/api/public/currency")).toBe(true);
+    expect(despues.slice(0, tras).filter((r) => r.path.includes("/charge"))).toEqual([]);
   });
 });

@@ -115,7 +115,7 @@ describe("behind the PIN: currency, fee, merchant, wallet credentials and sign-o
     await expect.poll(() => frase.inputValue()).toBe(WALLET_UNICA.passpharse);
     await page.getByRole("button", { name: "Atrás" }).click();
 
-    // Sign-out: only the refund register stays, and there is no way back.
+    // Sign-out: only the refund register and the sales still owed stay, and there is no way back.
     await page.evaluate(() => localStorage.setItem("quilto.devolucionesRealizadas", "idA"));
     await page.getByText("Cerrar sesión").click();
     await captura(page, "cerrar_sesion");
@@ -132,6 +132,8 @@ describe("behind the PIN: currency, fee, merchant, wallet credentials and sign-o
     const claves = await page.evaluate(() =>
       Object.keys(localStorage).filter((k) => k.startsWith("quilto.")),
     );
-    expect(claves).toEqual(["quilto.devolucionesRealizadas"]);
+    // The refund register stays, and so do the lists of sales already paid but not yet recorded (the
+    // charge cancelled above is still payable until it expires); no credential, token or setting.
+    expect(claves.sort()).toEqual(["quilto.cobrosCancelados", "quilto.devolucionesRealizadas"]);
   });
 });

@@ -269,7 +269,11 @@ export function NavigatorView({ navigator, principal }: { navigator: AppNavigato
     const alTeclear = (e: KeyboardEvent) => {
       if (e.key !== "Escape") return;
       const arriba = navigator.getSnapshot().at(-1);
-      if (arriba?.tipo === "screen") navigator.back();
+      if (arriba?.tipo !== "screen") return;
+      // The key is used up here: a dialog that this very back action opens (a confirmation) must not
+      // take the same key as its own close request.
+      e.preventDefault();
+      navigator.back();
     };
     window.addEventListener("popstate", alVolver);
     window.addEventListener("keydown", alTeclear);
