@@ -541,7 +541,9 @@ describe("CobroController and a charge left behind", () => {
     // The look-up's own detail request logs no state, so the watch's polls are counted by hand.
     await avanzar(5000);
     await hastaQue(() => p.pagados.length === 1, "el pago");
-    expect(sinVentasSemilla(e.sb.transacciones()).map((t) => [t.idPay, t.status])).toEqual([[dejado.id, "Done"]]);
+    expect(sinVentasSemilla(e.sb.transacciones()).map((t) => [t.idPay, t.status])).toEqual([
+      [dejado.id, "Done"],
+    ]);
   });
 
   it("paid while nobody watched: recorded once, and on to the success screen as the watch would", async () => {
@@ -551,7 +553,9 @@ describe("CobroController and a charge left behind", () => {
     p.c.iniciar();
     await hastaQue(() => p.pagados.length === 1, "el paso a la pantalla de éxito");
     expect(vistas).toContain("Venta registrada con éxito");
-    expect(sinVentasSemilla(e.sb.transacciones()).map((t) => [t.idPay, t.status])).toEqual([[dejado.id, "Done"]]);
+    expect(sinVentasSemilla(e.sb.transacciones()).map((t) => [t.idPay, t.status])).toEqual([
+      [dejado.id, "Done"],
+    ]);
     expect(await localStore.read("chargeId")).toBeNull();
     expect(p.s().cobroActivo).toBe(false);
   });
@@ -562,7 +566,9 @@ describe("CobroController and a charge left behind", () => {
     const p = panel();
     p.c.iniciar();
     await hastaQue(() => sinVentasSemilla(e.sb.transacciones()).length === 1, "el registro");
-    expect(sinVentasSemilla(e.sb.transacciones()).map((t) => [t.idPay, t.status])).toEqual([[dejado.id, "Expired"]]);
+    expect(sinVentasSemilla(e.sb.transacciones()).map((t) => [t.idPay, t.status])).toEqual([
+      [dejado.id, "Expired"],
+    ]);
     await hastaQue(() => e.lineas.includes("Response status: 200"), "la respuesta");
     expect(await localStore.read("chargeId")).toBeNull();
     expect(p.s().cobroActivo).toBe(false);
@@ -573,7 +579,10 @@ describe("CobroController and a charge left behind", () => {
     e.sb.addFault({ method: "GET", path: rutaDetalle(dejado.id), status: 500 });
     const p = panel();
     await listo(p);
-    await hastaQue(() => e.lineas.some((l) => l.startsWith("No se pudo consultar el cobro guardado")), "el intento");
+    await hastaQue(
+      () => e.lineas.some((l) => l.startsWith("No se pudo consultar el cobro guardado")),
+      "el intento",
+    );
     expect(p.s().cobroActivo).toBe(false);
     expect(await localStore.read("chargeId")).toBe(dejado.id);
   });
