@@ -5,10 +5,13 @@ import { reanudarSesion } from "./inicio_app";
 import { establecerRenovadores } from "./solicitud_http";
 import { WalletLoginController } from "./wallet_controller";
 
+// A token the server refused is renewed whatever its own expiry says: the terminal's clock may be
+// behind the server's, and only a new sign-in gets a token the server takes. The merchant token is
+// renewed by signing in again from the start, which logs in to the gateway anew.
 export function registrarRenovacionesDeSesion(): void {
   establecerRenovadores({
-    app: () => reanudarSesion(),
+    app: () => reanudarSesion(true),
     comercio: () => reanudarSesion(true),
-    wallet: () => WalletLoginController.reanudarSesion(),
+    wallet: () => WalletLoginController.reanudarSesion(true),
   });
 }

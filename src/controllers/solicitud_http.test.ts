@@ -186,6 +186,22 @@ describe("SolicitudHttp against the sandbox", () => {
     expect(e.solicitudes().at(-1)?.tokenKind).toBe("merchant");
   });
 
+  it("a token the terminal still takes for valid but the server refuses is renewed all the same", async () => {
+    await manejarInicioApp("demo@quilto.test", "demo1234");
+    e.sb.addFault({ method: "POST", path: "/pos/api/wallets", status: 401 });
+    e.sb.clearRequests();
+    const r = await SolicitudHttp.post(
+      `${pos()}/api/wallets`,
+      undefined,
+      '{"comercio_id":12}',
+      TipoToken.app,
+    );
+    expect(r.status).toBe(200);
+    // The terminal's clock may be behind the server's: the refusal, not the token's expiry, decides.
+    expect(e.rutas()).toContain("POST /pos/api/login");
+    expect(e.rutas().at(-1)).toBe("POST /pos/api/wallets");
+  });
+
   it("a wallet request answered 401 asks the wallet resume and repeats once", async () => {
     await manejarInicioApp("demo@quilto.test", "demo1234");
     expect(await WalletLoginController.reanudarSesion(true)).toBe(true);

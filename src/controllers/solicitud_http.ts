@@ -88,19 +88,24 @@ export function establecerRenovadores(r: Renovadores | null): void {
 }
 
 // One renewal per session at a time: every 401 of that session while it runs waits for it and then
-// repeats once.
-const enCurso = new Map<ClaseRenovacion, Promise<boolean>>();
+// repeats once. The app and the merchant session are renewed by the same sign-in, so they share it.
+const enCurso = new Map<"inicio" | "wallet", Promise<boolean>>();
 
 function renovar(clase: ClaseRenovacion, r: Renovadores): Promise<boolean> {
-  const actual = enCurso.get(clase);
+  const vuelo = clase === "wallet" ? "wallet" : "inicio";
+  const actual = enCurso.get(vuelo);
   if (actual !== undefined) return actual;
   const nueva = r[clase]()
     .catch(() => false)
     .finally(() => {
-      if (enCurso.get(clase) === nueva) enCurso.delete(clase);
+      if (enCurso.get(vuelo) === nueva) enCurso.delete(vuelo);
     });
-  enCurso.set(clase, nueva);
+  enCurso.set(vuelo, nueva);
   return nueva;
+}
+
+function renovacionEnCurso(clase: ClaseRenovacion): boolean {
+  return enCurso.has(clase === "wallet" ? "wallet" : "inicio");
 }
 
 function claseDeToken(tipoToken: number | undefined): ClaseRenovacion | null {
@@ -138,7 +143,7 @@ export async function renovarTrasRechazo(
     guardado !== null &&
     autorizacion !== null &&
     autorizacion !== `Bearer ${guardado}` &&
-    !enCurso.has(clase)
+    !renovacionEnCurso(clase)
   ) {
     return true;
   }
