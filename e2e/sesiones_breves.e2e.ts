@@ -1,0 +1,45 @@
+import { describe, expect, it } from "vitest";
+import { sinVentasSemilla } from "../sandbox/ventas_semilla";
+import { usarEntorno } from "./entorno";
+import {
+  abrirCobro,
+  aceptarCopiaCliente,
+  entrarComoDemo,
+  generarCobro,
+  recibos,
+  siguienteSondeo,
+} from "./flujo";
+
+// Waits on the server's clock, which the page clock does not move: tokens expire in real seconds.
+const esperaReal = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+describe("sessions that expire every second", () => {
+  const env = usarEntorno();
+
+  it("five sales in a row, without a restart, all five on the back-end with both receipts", async () => {
+    const { page, sandbox } = env;
+    sandbox.setTokenLifetimes({ app: 1, merchant: 1 });
+    await entrarComoDemo(env);
+    for (let venta = 1; venta <= 5; venta++) {
+      // Each step comes after the tokens of the one before have expired at the server.
+      await esperaReal(1100);
+      await abrirCobro(page);
+      await esperaReal(1100);
+      await generarCobro(page, String(venta));
+      await esperaReal(1100);
+      sandbox.payCharge("latest", "exact");
+      await siguienteSondeo(page);
+      await page.getByText("¡Pago Exitoso!").waitFor();
+      await aceptarCopiaCliente(page);
+      await expect.poll(async () => (await recibos(page)).length).toBe(venta * 2);
+      await page.getByRole("button", { name: "Aceptar", exact: true }).click();
+      await page.getByRole("button", { name: "Configuración" }).waitFor();
+    }
+    const ventas = sinVentasSemilla(sandbox.transacciones());
+    expect(ventas.map((t) => t.status)).toEqual(["Done", "Done", "Done", "Done", "Done"]);
+    expect(new Set(ventas.map((t) => t.idPay)).size).toBe(5);
+    // The tokens did expire on the way, and each refusal was followed by a new sign-in.
+    expect(sandbox.requests().some((r) => r.tokenKind === "expired")).toBe(true);
+    expect(await page.getByText(/Ventas por registrar/).count()).toBe(0);
+  });
+});
