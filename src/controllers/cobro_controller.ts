@@ -350,7 +350,7 @@ export class CobroController {
   private vigilarAlDejar(): void {
     const chargeId = this.chargeIdMonitoreo;
     if (chargeId === "") return;
-    void vigilanciaCancelados.agregar(chargeId, this.expiracionCobro);
+    void vigilanciaCancelados.agregar(chargeId, this.expiracionCobro, [...this.parcialesRegistrados]);
   }
 
   private cancelarPorCajero(): void {

@@ -48,7 +48,8 @@ export async function leerCobroGuardado(): Promise<CobroGuardado | null> {
   const token = await obtenerToken();
   if (token === null) return null;
   const detalle = await consultarDetalle(token, chargeId);
-  if (detalle === null) {
+  // A reply without the charge's state says nothing of it: it would open an empty charge screen.
+  if (detalle === null || estadoDeDetalle(detalle) === null) {
     log("No se pudo consultar el cobro guardado; se intentará más tarde.");
     return null;
   }

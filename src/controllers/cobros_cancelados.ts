@@ -22,6 +22,7 @@ import {
   montoPagadoDe,
   obtenerToken,
   registrarVenta,
+  tokenVigente,
 } from "./generar_cobro";
 
 export const PERIODO_CANCELADOS_MS = 60_000;
@@ -61,9 +62,10 @@ export class VigilanciaCancelados {
   }
 
   // Keeps a charge the cashier left while it may still be paid.
-  async agregar(chargeId: string, expiredDate: string): Promise<void> {
+  // `registrados`: paid amounts the panel already registered for it.
+  async agregar(chargeId: string, expiredDate: string, registrados: readonly string[] = []): Promise<void> {
     try {
-      await this.cambiarLista((l) => agregarCobroCancelado(l, { chargeId, expiredDate, registrados: [] }));
+      await this.cambiarLista((l) => agregarCobroCancelado(l, { chargeId, expiredDate, registrados }));
       log("Cobro cancelado en vigilancia hasta su vencimiento.");
     } catch (e) {
       log(`No se pudo guardar el cobro cancelado: ${claseDeFallo(e)}`);
@@ -89,7 +91,8 @@ export class VigilanciaCancelados {
       const lista = leerCobrosCancelados(await localStore.read("cobrosCancelados"));
       const token = await obtenerToken();
       if (lista.length === 0 || token === null) return;
-      for (const cobro of lista) await this.revisarUno(cobro, token);
+      // Read again for each charge: a renewal after a refusal stores a new one.
+      for (const cobro of lista) await this.revisarUno(cobro, await tokenVigente(token));
     } catch (e) {
       log(`Error al vigilar los cobros cancelados: ${claseDeFallo(e)}`);
     }
@@ -100,18 +103,21 @@ export class VigilanciaCancelados {
     const detalle = await consultarDetalle(token, cobro.chargeId);
     const accion = accionDeEstado(estadoDeDetalle(detalle));
     const pagado = detalle === null ? null : montoPagadoDe(detalle);
-    if (
-      (accion === "pagado" || accion === "parcial") &&
-      pagado !== null &&
-      !cobro.registrados.includes(pagado)
-    ) {
+    // A charge paid in part that expired before this look closes with money in it: its record (in
+    // the state the gateway gives) is registered like any payment, unless that amount already was.
+    const conPago = accion === "pagado" || accion === "parcial" || (accion === "terminado" && pagado !== "0");
+    const nuevoPago = conPago && pagado !== null && !cobro.registrados.includes(pagado);
+    if (nuevoPago) {
       log("Se recibió el pago de un cobro cancelado; se registra la venta.");
-      await registrarVenta(this.comercios(), detalle);
+      const registro = await registrarVenta(this.comercios(), detalle);
       mostrarNotificacion(null, AVISO_PAGO_CANCELADO, TipoNotificacion.info);
+      // A record that could not even be built is neither on the books nor kept: the charge stays
+      // listed, and its payment is registered at a later look.
+      if (!registro.ok && !registro.enBandeja) return;
     }
     const termina =
       accion === "pagado" || accion === "terminado" || ultimaMirada(cobro, ahora, detalle !== null);
-    const nuevoParcial = accion === "parcial" && pagado !== null && !cobro.registrados.includes(pagado);
+    const nuevoParcial = accion === "parcial" && nuevoPago;
     await this.cambiarLista((l) => {
       if (termina) return l.filter((c) => c.chargeId !== cobro.chargeId);
       if (!nuevoParcial) return l;

@@ -438,7 +438,9 @@ export function mostrarErrorRegistro(mensaje: string): void {
 }
 
 // The outcome of a registration: accepted, or the message that tells the cashier why not.
-export type ResultadoRegistro = { readonly ok: true } | { readonly ok: false; readonly mensaje: string };
+// A refused record that could be built is kept in the outbox (`enBandeja`).
+export type ResultadoRegistro =
+  { readonly ok: true } | { readonly ok: false; readonly mensaje: string; readonly enBandeja: boolean };
 
 // Records a charge's outcome without showing anything. A record the back-end did not accept goes to
 // the outbox, which sends it again until it is; a detail without data gives no record at all.
@@ -458,12 +460,12 @@ export async function registrarVenta(
     const mensaje = `Error al registrar la venta: ${textoDeCuerpo(respuesta.body)}`;
     log(mensaje);
     await bandejaVentas.guardar(cuerpo);
-    return { ok: false, mensaje };
+    return { ok: false, mensaje, enBandeja: true };
   } catch (e) {
     const mensaje = `Error al procesar el detalle: ${describirFallo(e)}`;
     log(mensaje);
     if (cuerpo !== null) await bandejaVentas.guardar(cuerpo);
-    return { ok: false, mensaje };
+    return { ok: false, mensaje, enBandeja: cuerpo !== null };
   }
 }
 

@@ -152,6 +152,71 @@ describe("cargarCriptomonedas over HTTP", () => {
     expect(e.lineas.some((l) => l.startsWith('La lista de monedas es: {"data"'))).toBe(true);
   });
 
+  const iniciarSesion = async () => {
+    expect((await manejarInicioApp(CUENTA_DEMO.email, CUENTA_DEMO.password)).ok).toBe(true);
+    e.sb.clearRequests();
+  };
+  const cargar = async () => {
+    let lista: EntradaCatalogo[] | null = null;
+    await act(async () => {
+      lista = await cargarCriptomonedas();
+    });
+    return lista as EntradaCatalogo[] | null;
+  };
+  const renovaciones = () => e.rutas().filter((r) => r === "POST /pos/api/login").length;
+  const pedidos = () => e.rutas().filter((r) => r === `GET ${RUTA}`).length;
+
+  it.each<[string, () => Promise<void>]>([
+    [
+      "an expired merchant token",
+      async () => {
+        e.sb.setTokenLifetimes({ merchant: -60 });
+        await iniciarSesion();
+        e.sb.setTokenLifetimes({ merchant: 3600 });
+      },
+    ],
+    [
+      "a merchant token the gateway refuses",
+      async () => {
+        await iniciarSesion();
+        e.sb.addFault({ method: "GET", path: RUTA, status: 401 });
+      },
+    ],
+  ])("%s is renewed once and the list comes, without any dialog", async (_caso, preparar) => {
+    conNavegador();
+    await preparar();
+    expect(await cargar()).toHaveLength(5);
+    expect(dialogos()).toEqual([]);
+    expect([renovaciones(), pedidos()]).toEqual([1, 2]);
+    expect(e.solicitudes().at(-1)).toEqual({ method: "GET", path: RUTA, tokenKind: "merchant" });
+  });
+
+  it("two lists asked for at once with an expired merchant token share one renewal", async () => {
+    conNavegador();
+    e.sb.setTokenLifetimes({ merchant: -60 });
+    await iniciarSesion();
+    e.sb.setTokenLifetimes({ merchant: 3600 });
+    let listas: EntradaCatalogo[][] = [];
+    await act(async () => {
+      listas = await Promise.all([cargarCriptomonedas(), cargarCriptomonedas()]);
+    });
+    expect(listas.map((l) => l.length)).toEqual([5, 5]);
+    expect([renovaciones(), pedidos()]).toEqual([1, 4]);
+    expect(dialogos()).toEqual([]);
+  });
+
+  it("a 401 again after the renewal ends with the error dialogs, asking no more", async () => {
+    conNavegador();
+    await iniciarSesion();
+    e.sb.addFault({ method: "GET", path: RUTA, status: 401, times: 2 });
+    expect(await cargar()).toEqual([]);
+    expect([renovaciones(), pedidos()]).toEqual([1, 2]);
+    expect(dialogos().map((d) => d.textContent)).toEqual([
+      "Error en comercioError al obtener monedasCerrar",
+      "Error en comercioError cargando monedas: Exception: Error al obtener monedasCerrar",
+    ]);
+  });
+
   it("a list where nothing is in checkout yields an empty list without any dialog", async () => {
     conNavegador();
     e.sb.addFault({

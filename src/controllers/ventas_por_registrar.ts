@@ -4,7 +4,12 @@
 // anything waits. The records hold no secret, so the outbox outlives a sign-out.
 
 import { claseDeFallo } from "../models/fallos";
-import { agregarVentaPendiente, leerVentasPendientes, quitarVentaPendiente } from "../models/pendientes";
+import {
+  agregarVentaPendiente,
+  leerVentasPendientes,
+  quitarVentaPendiente,
+  reintentarMasTarde,
+} from "../models/pendientes";
 import { localStore } from "../platform/local_store";
 import { log } from "../platform/log";
 import { settings } from "../platform/settings";
@@ -93,20 +98,30 @@ export class BandejaVentas {
   }
 
   private async enviarTodas(): Promise<void> {
+    // Records the back-end refused for themselves in this sending: they stay kept, and the ones
+    // behind them still go.
+    const rechazadas = new Set<string>();
     try {
       for (;;) {
-        const [primera] = leerVentasPendientes(await localStore.read("ventasPendientes"));
-        if (primera === undefined) {
-          this.fijarCantidad(0);
+        const lista = leerVentasPendientes(await localStore.read("ventasPendientes"));
+        const siguiente = lista.find((c) => !rechazadas.has(c));
+        if (siguiente === undefined) {
+          this.fijarCantidad(lista.length);
           return;
         }
-        const respuesta = await enviarRegistro(primera);
-        if (respuesta.status !== 200) {
+        const respuesta = await enviarRegistro(siguiente);
+        if (respuesta.status === 200) {
+          const resto = await this.cambiarLista((l) => quitarVentaPendiente(l, siguiente));
+          log(`Venta pendiente registrada. Ventas por registrar: ${resto.length}`);
+        } else if (reintentarMasTarde(respuesta.status)) {
           log(`La venta pendiente no se pudo registrar aún (código ${respuesta.status}).`);
           return;
+        } else {
+          rechazadas.add(siguiente);
+          log(
+            `El servidor rechazó una venta pendiente (código ${respuesta.status}); queda guardada y se sigue con las demás.`,
+          );
         }
-        const resto = await this.cambiarLista((l) => quitarVentaPendiente(l, primera));
-        log(`Venta pendiente registrada. Ventas por registrar: ${resto.length}`);
       }
     } catch (e) {
       log(`No se pudieron enviar las ventas por registrar: ${claseDeFallo(e)}`);

@@ -17,11 +17,12 @@ function listaGuardada(texto: string | null): unknown[] {
 
 // ---- Records to register ----
 
-// The back-end keeps one record per charge and outcome: a record with the same pair is the same sale.
+// The back-end keeps one record per charge, outcome and amount (a charge paid in parts has a
+// "Partial" record per amount): a record with the same three is the same sale.
 export function claveDeRegistro(cuerpo: string): string {
   try {
     const v = decodificarJson(cuerpo);
-    return `${String(valorEn(v, "idPay"))}|${String(valorEn(v, "status"))}`;
+    return [valorEn(v, "idPay"), valorEn(v, "status"), valorEn(v, "monto")].map(String).join("|");
   } catch {
     return cuerpo;
   }
@@ -35,6 +36,13 @@ export function leerVentasPendientes(texto: string | null): string[] {
 export function agregarVentaPendiente(lista: readonly string[], cuerpo: string): string[] {
   const clave = claveDeRegistro(cuerpo);
   return lista.some((c) => claveDeRegistro(c) === clave) ? [...lista] : [...lista, cuerpo];
+}
+
+// A refusal that says "not now" (the server or the connection is down, the session is being renewed,
+// too many requests) stops a sending; any other refuses that record itself, and the ones behind it
+// still go. Made-up replies of a failed send have status 500.
+export function reintentarMasTarde(status: number): boolean {
+  return status >= 500 || status === 401 || status === 408 || status === 429;
 }
 
 // The list without the first record equal to `cuerpo` (the one just registered).

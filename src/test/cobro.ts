@@ -4,7 +4,8 @@
 import { expect } from "vitest";
 import { CUENTA_DEMO } from "../../sandbox/datos";
 import { MONEDA_BNB, MONEDA_ETH, MONEDA_USDC, MONEDA_USDT } from "../../sandbox/monedas";
-import type { Sandbox } from "../../sandbox/server";
+import type { ResumenCobro, Sandbox } from "../../sandbox/server";
+import { generarLinkQrConCarga } from "../controllers/generar_cobro";
 import { manejarInicioApp } from "../controllers/inicio_app";
 import type { Entorno } from "./sandbox";
 import { avanzar, type Envoltura, hasta } from "./tiempo";
@@ -24,6 +25,17 @@ export function catalogo(sb: Sandbox, monedas: readonly Record<string, unknown>[
 export async function iniciarSesionDemo(e: Entorno): Promise<void> {
   expect((await manejarInicioApp(CUENTA_DEMO.email, CUENTA_DEMO.password)).ok).toBe(true);
   e.sb.clearRequests();
+}
+
+// A charge of the signed-in merchant made as the panel makes it (its id stored as `chargeId`, its
+// detail read once, so it is "Pending"), as the sandbox lists it; its requests are left out of the log.
+export async function cobroNuevo(e: Entorno, precio = "10.0"): Promise<ResumenCobro> {
+  const r = await generarLinkQrConCarga(precio, String(MONEDA_USDT._id), "USD", "USDT (BEP-20)");
+  expect(r.ok).toBe(true);
+  const [cobro] = e.sb.charges();
+  if (cobro === undefined) throw new Error("El sandbox no tiene el cobro recién creado.");
+  e.sb.clearRequests();
+  return cobro;
 }
 
 // The payment watch of the first charge, as the sandbox and the log see it: its polls, and one tick
