@@ -205,6 +205,14 @@ function errorDeCanal(): Error {
   return new Error("PRINTER_ERROR: la impresora emulada no pudo atender la llamada");
 }
 
+// A printer that is not ready refuses the job, as the native service does (paper out, cover open).
+export function motivoDeRechazo(estado: number): string | null {
+  if (estado === 0) return null;
+  if (estado === 16) return "La impresora no tiene papel.";
+  if (estado === 23) return "La tapa de la impresora está abierta.";
+  return `La impresora no está lista (estado ${estado}).`;
+}
+
 // The web implementation of the printer plugin.
 export const impresoraEmulada: PrinterSdkPlugin = {
   async getPrinterStatus(): Promise<RespuestaCanal> {
@@ -220,6 +228,8 @@ export const impresoraEmulada: PrinterSdkPlugin = {
     const e = estado;
     if (e === "no-answer") return nuncaResponde();
     if (e === "error") throw errorDeCanal();
+    const rechazo = motivoDeRechazo(e);
+    if (rechazo !== null) throw new Error(rechazo);
     const motivo = motivoReciboInvalido(recibo);
     if (motivo !== null) throw new Error(`Recibo no válido: ${motivo}`);
     const mapa: Record<string, unknown> = { ...recibo };

@@ -51,6 +51,11 @@ describe("panel de la impresora emulada", () => {
     );
     await user.selectOptions(within(panel).getByRole("combobox"), "16 · Sin papel");
     expect(m.printerEmulator.status).toBe(16);
+    // Without paper the job is refused, as the terminal's service does.
+    await expect(m.impresoraEmulada.printFormattedText(RECIBO)).rejects.toThrow(
+      "La impresora no tiene papel.",
+    );
+    await user.selectOptions(within(panel).getByRole("combobox"), "0 · Lista");
 
     const ruta = await m.escribirArchivoTemporal("qr_temp.png", new Uint8Array([1, 2, 3]));
     await act(async () => {

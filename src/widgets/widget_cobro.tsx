@@ -137,7 +137,16 @@ export function WidgetCobro({ alPagar, elegirCripto, cobroGuardado }: PropsWidge
         type={s.cobroActivo ? "button" : "submit"}
         className={s.cobroActivo ? "boton ancho peligro cobro-boton" : "boton ancho cobro-boton"}
         disabled={!hayCatalogo || s.generando}
-        onClick={s.cobroActivo ? () => cobro.botonPrincipal() : undefined}
+        onClick={
+          s.cobroActivo
+            ? (e) => {
+                // Cancelling turns this very button into the form's submit button before the click
+                // is over; without this the click would also submit an empty amount.
+                e.preventDefault();
+                cobro.botonPrincipal();
+              }
+            : undefined
+        }
       >
         {(!hayCatalogo && !s.catalogoVacio) || s.generando ? (
           <span className="indicador-circular blanco pequeno" aria-hidden />
