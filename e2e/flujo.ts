@@ -2,6 +2,7 @@
 import jsQR from "jsqr";
 import type { Page } from "playwright-core";
 import { PNG } from "pngjs";
+import { expect } from "vitest";
 import { CUENTA_DEMO } from "../sandbox/datos";
 import type { Sandbox, SolicitudRegistrada } from "../sandbox/server";
 import type { Entorno } from "./harness";
@@ -16,13 +17,18 @@ export async function abrirLogin(env: Entorno): Promise<void> {
   await page.getByLabel("Correo").waitFor();
 }
 
+// On the login screen: types the demo account and presses "Ingresar".
+export async function pulsarIngresar(page: Page): Promise<void> {
+  await page.getByLabel("Correo").fill(CUENTA_DEMO.email);
+  await page.getByLabel("Contraseña", { exact: true }).fill(CUENTA_DEMO.password);
+  await page.getByRole("button", { name: "Ingresar" }).click();
+}
+
 // From a fresh page to home, signed in as the demo account.
 export async function entrarComoDemo(env: Entorno): Promise<void> {
   const { page } = env;
   await abrirLogin(env);
-  await page.getByLabel("Correo").fill(CUENTA_DEMO.email);
-  await page.getByLabel("Contraseña", { exact: true }).fill(CUENTA_DEMO.password);
-  await page.getByRole("button", { name: "Ingresar" }).click();
+  await pulsarIngresar(page);
   await page.getByRole("button", { name: "Configuración" }).waitFor();
 }
 
@@ -179,4 +185,103 @@ export async function tarjetaDelCobro(page: Page, idPay: string): Promise<Return
     if (!abierta) await plegable.click();
   }
   throw new Error(`Ninguna tarjeta del historial tiene el ID de pago ${idPay}.`);
+}
+
+// Every message the page showed (notifications, alerts, dialogs with their title and text), kept in
+// the page from now on and again after every reload: messages replace each other faster than a test
+// can read the screen.
+export async function anotarMensajes(page: Page): Promise<void> {
+  const instalar = () => {
+    const w = window as unknown as { mensajesVistos?: string[] };
+    if (w.mensajesVistos !== undefined) return;
+    const vistos: string[] = [];
+    w.mensajesVistos = vistos;
+    const selector = '[role="status"], [role="alert"], [role="alertdialog"]';
+    // A dialog as "title: text", without its heading and its buttons.
+    const anotar = (e: Element) => {
+      if (e.getAttribute("role") !== "alertdialog") {
+        vistos.push(e.textContent ?? "");
+        return;
+      }
+      const texto = e.cloneNode(true) as Element;
+      for (const n of texto.querySelectorAll("h1, h2, h3, button")) n.remove();
+      vistos.push(`${e.getAttribute("aria-label") ?? ""}: ${texto.textContent ?? ""}`);
+    };
+    const observar = () => {
+      for (const e of document.querySelectorAll(selector)) anotar(e);
+      new MutationObserver((cambios) => {
+        for (const c of cambios) {
+          for (const n of c.addedNodes) {
+            if (!(n instanceof Element)) continue;
+            if (n.matches(selector)) anotar(n);
+            for (const e of n.querySelectorAll(selector)) anotar(e);
+          }
+        }
+      }).observe(document, { childList: true, subtree: true });
+    };
+    observar();
+  };
+  await page.addInitScript(instalar);
+  await page.evaluate(instalar);
+}
+
+export function mensajesVistos(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { mensajesVistos?: string[] }).mensajesVistos ?? []);
+}
+
+export function coincide(texto: string, esperado: string | RegExp): boolean {
+  return typeof esperado === "string" ? texto.includes(esperado) : esperado.test(texto);
+}
+
+export async function mensajeVisto(page: Page, esperado: string | RegExp): Promise<boolean> {
+  return (await mensajesVistos(page)).some((t) => coincide(t, esperado));
+}
+
+// The page's requests to the back-ends that have not ended yet (the sandbox console's own are left
+// out), followed from the moment this is first called for a page.
+const enCurso = new WeakMap<Page, Set<unknown>>();
+
+export function seguirPeticiones(page: Page): void {
+  if (enCurso.has(page)) return;
+  const pendientes = new Set<unknown>();
+  enCurso.set(page, pendientes);
+  page.on("request", (r) => {
+    if (/\/(pos|gateway)\//.test(new URL(r.url()).pathname)) pendientes.add(r);
+  });
+  page.on("requestfinished", (r) => pendientes.delete(r));
+  page.on("requestfailed", (r) => pendientes.delete(r));
+  page.on("close", () => pendientes.clear());
+}
+
+async function sinPeticionesEnCurso(page: Page): Promise<void> {
+  const pendientes = enCurso.get(page);
+  if (pendientes === undefined) throw new Error("Falta seguirPeticiones(page) al preparar la prueba.");
+  await expect.poll(() => pendientes.size, { timeout: 15_000 }).toBe(0);
+}
+
+export interface AvanceReloj {
+  // Page time per jump.
+  pasoMs?: number;
+  // Page time after which the wait gives up.
+  maximoMs?: number;
+  // Jump while requests are on their way too: for an answer that is meant never to come, which
+  // only the app's own time-out ends. Otherwise each jump waits for the answers first, so that a
+  // jump never times out an answer that was about to arrive.
+  conPendientes?: boolean;
+}
+
+// Moves the page clock on, step by step, until `listo` holds: the way to reach what the app does
+// after its own waits (retries, polls, time-outs) without real waits.
+export async function avanzarHasta(
+  page: Page,
+  listo: () => Promise<boolean>,
+  { pasoMs = 1_000, maximoMs = 60_000, conPendientes = false }: AvanceReloj = {},
+): Promise<void> {
+  for (let avanzado = 0; ; avanzado += pasoMs) {
+    if (!conPendientes) await sinPeticionesEnCurso(page);
+    await paginaQuieta(page);
+    if (await listo()) return;
+    if (avanzado >= maximoMs) throw new Error(`Nada cambió en ${maximoMs / 1000} s de reloj de la página.`);
+    await page.clock.fastForward(pasoMs);
+  }
 }
