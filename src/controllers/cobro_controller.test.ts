@@ -528,6 +528,7 @@ describe("CobroController and a charge left behind", () => {
   it("still pending: the new panel shows it again with the gateway's time left and watches it to the end", async () => {
     const dejado = await cobroDejado();
     // Left open, it is also on the list of charges watched until they expire.
+    for (let i = 0; i < 100 && (await cancelados()).length === 0; i++) await pausaReal(5);
     expect((await cancelados()).map((c) => c.chargeId)).toEqual([dejado.id]);
     const p = panel();
     p.c.iniciar();

@@ -11,7 +11,8 @@ import {
   leerCobrosCancelados,
   ultimaMirada,
 } from "../models/pendientes";
-import { localStore } from "../platform/local_store";
+import { IntervaloMientras } from "../platform/intervalo_mientras";
+import { ListaGuardada } from "../platform/lista_guardada";
 import { log } from "../platform/log";
 import { comercioProviderDeApp } from "./comercio_provider";
 import {
@@ -30,35 +31,24 @@ export const PERIODO_CANCELADOS_MS = 60_000;
 export const AVISO_PAGO_CANCELADO = "Se recibió el pago de un cobro cancelado.";
 
 export class VigilanciaCancelados {
-  private timer: ReturnType<typeof setInterval> | null = null;
+  // The app is open: the minute timer runs while any charge is listed.
   private activa = false;
-  private revision: Promise<void> | null = null;
-  private cola: Promise<unknown> = Promise.resolve();
   private cuantos = 0;
+  private readonly intervalo = new IntervaloMientras(PERIODO_CANCELADOS_MS, () => void this.revisar());
+  private revision: Promise<void> | null = null;
+  private readonly lista = new ListaGuardada("cobrosCancelados", leerCobrosCancelados, (l) => {
+    this.cuantos = l.length;
+    this.ajustarTimer();
+  });
 
   constructor(private readonly comercios: () => ContextoComercio = comercioProviderDeApp) {}
 
   private ajustarTimer(): void {
-    const hace = this.activa && this.cuantos > 0;
-    if (hace && this.timer === null) {
-      this.timer = setInterval(() => void this.revisar(), PERIODO_CANCELADOS_MS);
-    } else if (!hace && this.timer !== null) {
-      clearInterval(this.timer);
-      this.timer = null;
-    }
+    this.intervalo.ajustar(this.activa && this.cuantos > 0);
   }
 
   private cambiarLista(cambio: (lista: CobroCancelado[]) => CobroCancelado[]): Promise<CobroCancelado[]> {
-    const paso = this.cola.then(async () => {
-      const lista = cambio(leerCobrosCancelados(await localStore.read("cobrosCancelados")));
-      if (lista.length === 0) await localStore.remove("cobrosCancelados");
-      else await localStore.write("cobrosCancelados", JSON.stringify(lista));
-      this.cuantos = lista.length;
-      this.ajustarTimer();
-      return lista;
-    });
-    this.cola = paso.catch(() => undefined);
-    return paso;
+    return this.lista.cambiar(cambio);
   }
 
   // Keeps a charge the cashier left while it may still be paid.
@@ -74,7 +64,7 @@ export class VigilanciaCancelados {
 
   // A charge taken up again by the charge panel, which watches it itself.
   async quitar(chargeId: string): Promise<void> {
-    if (this.cuantos === 0 && (await localStore.read("cobrosCancelados")) === null) return;
+    if (this.cuantos === 0 && (await this.lista.actual()).length === 0) return;
     await this.cambiarLista((l) => l.filter((c) => c.chargeId !== chargeId));
   }
 
@@ -88,7 +78,7 @@ export class VigilanciaCancelados {
 
   private async revisarTodos(): Promise<void> {
     try {
-      const lista = leerCobrosCancelados(await localStore.read("cobrosCancelados"));
+      const lista = await this.lista.actual();
       const token = await obtenerToken();
       if (lista.length === 0 || token === null) return;
       // Read again for each charge: a renewal after a refusal stores a new one.

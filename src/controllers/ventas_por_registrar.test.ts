@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { COMERCIO_PRINCIPAL } from "../../sandbox/datos";
 import type { FaultPedido } from "../../sandbox/server";
 import { sinVentasSemilla } from "../../sandbox/ventas_semilla";
 import { leerCobrosCancelados, leerVentasPendientes } from "../models/pendientes";
 import { localStore } from "../platform/local_store";
-import { cobroNuevo, iniciarSesionDemo } from "../test/cobro";
+import { cobroNuevo, iniciarSesionDemo, registroDeVenta } from "../test/cobro";
 import { usarSandbox } from "../test/sandbox";
 import { avanzar, hasta, relojFalso } from "../test/tiempo";
 import { cerrarSesionLocal } from "./cerrar_sesion";
@@ -17,23 +16,7 @@ const e = usarSandbox();
 
 const TRANSACCION = "/pos/api/transaccion";
 
-// A sale record as the charge panel sends it, for a charge of the main merchant; `organization_id`
-// of a merchant that is not the user's makes the back-end refuse it for good (404).
-function registro(idPay: string, organizacion = COMERCIO_PRINCIPAL.id): string {
-  return JSON.stringify({
-    account_id: COMERCIO_PRINCIPAL.account_id,
-    user_id: COMERCIO_PRINCIPAL.user_id,
-    organization_id: organizacion,
-    monto: "4.20",
-    red: "BSC",
-    destino: "0xabc",
-    fecha: "2026-12-20T12:00:00.000Z",
-    status: "Done",
-    txid: "0xhash",
-    currency: "USDT (BEP-20)",
-    idPay,
-  });
-}
+const registro = registroDeVenta;
 
 const registrados = () => sinVentasSemilla(e.sb.transacciones()).map((t) => t.idPay);
 const envios = () => e.rutas().filter((r) => r === `POST ${TRANSACCION}`).length;

@@ -10,7 +10,8 @@ import {
   quitarVentaPendiente,
   reintentarMasTarde,
 } from "../models/pendientes";
-import { localStore } from "../platform/local_store";
+import { IntervaloMientras } from "../platform/intervalo_mientras";
+import { ListaGuardada } from "../platform/lista_guardada";
 import { log } from "../platform/log";
 import { settings } from "../platform/settings";
 import { type HttpResponse, SolicitudHttp, TipoToken } from "./solicitud_http";
@@ -25,12 +26,13 @@ export function enviarRegistro(cuerpo: string): Promise<HttpResponse> {
 export class BandejaVentas {
   private cantidad = 0;
   private readonly oyentes = new Set<() => void>();
-  private timer: ReturnType<typeof setInterval> | null = null;
   // The app is open: the minute timer runs while the outbox is not empty.
   private activa = false;
+  private readonly intervalo = new IntervaloMientras(PERIODO_REENVIO_MS, () => void this.enviar());
   private envio: Promise<void> | null = null;
-  // Store writes one after the other, so two changes never overwrite each other.
-  private cola: Promise<unknown> = Promise.resolve();
+  private readonly lista = new ListaGuardada("ventasPendientes", leerVentasPendientes, (l) =>
+    this.fijarCantidad(l.length),
+  );
 
   subscribe = (oyente: () => void): (() => void) => {
     this.oyentes.add(oyente);
@@ -51,25 +53,11 @@ export class BandejaVentas {
   }
 
   private ajustarTimer(): void {
-    const hace = this.activa && this.cantidad > 0;
-    if (hace && this.timer === null) {
-      this.timer = setInterval(() => void this.enviar(), PERIODO_REENVIO_MS);
-    } else if (!hace && this.timer !== null) {
-      clearInterval(this.timer);
-      this.timer = null;
-    }
+    this.intervalo.ajustar(this.activa && this.cantidad > 0);
   }
 
   private cambiarLista(cambio: (lista: string[]) => string[]): Promise<string[]> {
-    const paso = this.cola.then(async () => {
-      const lista = cambio(leerVentasPendientes(await localStore.read("ventasPendientes")));
-      if (lista.length === 0) await localStore.remove("ventasPendientes");
-      else await localStore.write("ventasPendientes", JSON.stringify(lista));
-      this.fijarCantidad(lista.length);
-      return lista;
-    });
-    this.cola = paso.catch(() => undefined);
-    return paso;
+    return this.lista.cambiar(cambio);
   }
 
   // Reads the count from the store (after a start or a sign-out).
@@ -103,7 +91,7 @@ export class BandejaVentas {
     const rechazadas = new Set<string>();
     try {
       for (;;) {
-        const lista = leerVentasPendientes(await localStore.read("ventasPendientes"));
+        const lista = await this.lista.actual();
         const siguiente = lista.find((c) => !rechazadas.has(c));
         if (siguiente === undefined) {
           this.fijarCantidad(lista.length);

@@ -2,7 +2,7 @@
 // catalogue, and a signed-in demo merchant.
 
 import { expect } from "vitest";
-import { CUENTA_DEMO } from "../../sandbox/datos";
+import { COMERCIO_PRINCIPAL, CUENTA_DEMO } from "../../sandbox/datos";
 import { MONEDA_BNB, MONEDA_ETH, MONEDA_USDC, MONEDA_USDT } from "../../sandbox/monedas";
 import type { ResumenCobro, Sandbox } from "../../sandbox/server";
 import { generarLinkQrConCarga } from "../controllers/generar_cobro";
@@ -55,4 +55,22 @@ export function vigilanciaDelCobro(e: Entorno, envolver?: Envoltura) {
     await sinSondeoPendiente();
   }
   return { cobro, sondeos, respondidos, sinSondeoPendiente, sondeo };
+}
+
+// A sale record as the charge panel sends it, for a charge of the main merchant; `organization_id`
+// of a merchant that is not the user's makes the back-end refuse it for good (404).
+export function registroDeVenta(idPay: string, organizacion = COMERCIO_PRINCIPAL.id): string {
+  return JSON.stringify({
+    account_id: COMERCIO_PRINCIPAL.account_id,
+    user_id: COMERCIO_PRINCIPAL.user_id,
+    organization_id: organizacion,
+    monto: "4.20",
+    red: "BSC",
+    destino: "0xabc",
+    fecha: "2026-12-20T12:00:00.000Z",
+    status: "Done",
+    txid: "0xhash",
+    currency: "USDT (BEP-20)",
+    idPay,
+  });
 }

@@ -1,7 +1,6 @@
 import { render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it } from "vitest";
-import { COMERCIO_PRINCIPAL } from "../../../sandbox/datos";
 import { sinVentasSemilla } from "../../../sandbox/ventas_semilla";
 import { ComercioProvider, establecerComercioProviderDeApp } from "../../controllers/comercio_provider";
 import { establecerFiatProviderDeApp, FiatProvider } from "../../controllers/fiat_provider";
@@ -9,7 +8,7 @@ import { bandejaVentas } from "../../controllers/ventas_por_registrar";
 import { PantallasRaizProvider } from "../../helpers/pantallas_raiz";
 import { AppNavigator, NavigatorView } from "../../helpers/route_observer";
 import { localStore } from "../../platform/local_store";
-import { iniciarSesionDemo } from "../../test/cobro";
+import { iniciarSesionDemo, registroDeVenta } from "../../test/cobro";
 import { montarPantallas } from "../../test/montaje";
 import { usarSandbox } from "../../test/sandbox";
 import { ConfiguracionScreen } from "../config/configuracion_screen";
@@ -17,22 +16,7 @@ import { PosHomeScreen } from "./pos_home_screen";
 
 const e = usarSandbox();
 
-// A sale record as the charge panel sends it, for one charge of the main merchant.
-function registro(idPay: string): string {
-  return JSON.stringify({
-    account_id: COMERCIO_PRINCIPAL.account_id,
-    user_id: COMERCIO_PRINCIPAL.user_id,
-    organization_id: COMERCIO_PRINCIPAL.id,
-    monto: 10,
-    red: "BEP20",
-    destino: "0xabc",
-    fecha: "2026-12-20T12:00:00.000Z",
-    status: "Done",
-    txid: "0xhash",
-    currency: "USDT (BEP-20)",
-    idPay,
-  });
-}
+const registro = (idPay: string) => registroDeVenta(idPay);
 
 async function conPendientes(...ids: string[]): Promise<void> {
   await localStore.write("ventasPendientes", JSON.stringify(ids.map(registro)));
