@@ -64,7 +64,7 @@ export class VigilanciaCancelados {
 
   // A charge taken up again by the charge panel, which watches it itself.
   async quitar(chargeId: string): Promise<void> {
-    if (this.cuantos === 0 && (await this.lista.actual()).length === 0) return;
+    // Queued behind an addition still under way (the same charge left a moment ago).
     await this.cambiarLista((l) => l.filter((c) => c.chargeId !== chargeId));
   }
 
