@@ -362,6 +362,8 @@ export class CobroController {
   // The back action on the charge screen: a live charge asks first. Yes when it took the back
   // action over; "Salir" then closes the screen through `salir`.
   pedirSalida(salir: () => void): boolean {
+    // A paid charge being recorded goes on to its success screen and receipts: no leaving now.
+    if (this.abierto && this.s.registrando) return true;
     if (!this.abierto || !this.s.cobroActivo) return false;
     void mostrarConfirmacion(this.deps.navigator, TEXTOS_SALIR_DE_COBRO).then((confirmado) => {
       if (confirmado && this.abierto) salir();
