@@ -24,7 +24,8 @@ const DESTINO = path.resolve(import.meta.dirname, "..", "public", "assets", "cri
 
 function carpetaPaquete(): string {
   const manifiesto = createRequire(import.meta.url).resolve("cryptocurrency-icons/manifest.json");
-  return path.join(path.dirname(manifiesto), "128", "color");
+  // 64 × 64 (the package's 32@2x): the picker shows them at 36 px, twice that covers a dense screen.
+  return path.join(path.dirname(manifiesto), "32@2x", "color");
 }
 
 function iguales(a: string, b: string): boolean {
@@ -36,9 +37,9 @@ function copiar(): void {
   mkdirSync(DESTINO, { recursive: true });
   let copiados = 0;
   for (const [nombre, icono] of Object.entries(ICONOS)) {
-    const desde = path.join(origen, `${icono}.png`);
+    const desde = path.join(origen, `${icono}@2x.png`);
     const hasta = path.join(DESTINO, `${nombre}.png`);
-    if (!existsSync(desde)) throw new Error(`No existe el icono ${icono}.png en cryptocurrency-icons`);
+    if (!existsSync(desde)) throw new Error(`No existe el icono ${icono}@2x.png en cryptocurrency-icons`);
     if (iguales(desde, hasta)) continue;
     copyFileSync(desde, hasta);
     copiados++;
