@@ -1,7 +1,6 @@
 import { TriangleAlert } from "lucide-react";
 import { StrictMode, useEffect, useRef, useState } from "react";
 import { createRoot } from "react-dom/client";
-import { vigilanciaCancelados } from "./controllers/cobros_cancelados";
 import {
   ComercioProvider,
   ComercioProviderContext,
@@ -133,7 +132,12 @@ export function montarApp(contenedor: Element): AppMontada {
   // Paid sales still to be recorded and cancelled charges still payable are looked after for as long
   // as the app is open.
   bandejaVentas.iniciar();
-  vigilanciaCancelados.iniciar();
+  // With the charge client it needs: its own part of the app, not the first screen's.
+  const vigilancia = import("./controllers/cobros_cancelados").then((m) => {
+    m.vigilanciaCancelados.iniciar();
+    return m.vigilanciaCancelados;
+  });
+  vigilancia.catch(() => log("No se pudo iniciar la vigilancia de cobros cancelados."));
   const raiz = createRoot(contenedor);
   raiz.render(
     <StrictMode>
@@ -149,7 +153,7 @@ export function montarApp(contenedor: Element): AppMontada {
     comercio,
     desmontar() {
       bandejaVentas.detener();
-      vigilanciaCancelados.detener();
+      vigilancia.then((v) => v.detener()).catch(() => undefined);
       raiz.unmount();
       establecerFiatProviderDeApp(null);
       establecerComercioProviderDeApp(null);

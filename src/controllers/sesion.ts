@@ -3,7 +3,6 @@
 
 import { reanudarSesion } from "./inicio_app";
 import { establecerRenovadores } from "./solicitud_http";
-import { WalletLoginController } from "./wallet_controller";
 
 // A token the server refused is renewed whatever its own expiry says: the terminal's clock may be
 // behind the server's, and only a new sign-in gets a token the server takes. The merchant token is
@@ -12,6 +11,8 @@ export function registrarRenovacionesDeSesion(): void {
   establecerRenovadores({
     app: () => reanudarSesion(true),
     comercio: () => reanudarSesion(true),
-    wallet: () => WalletLoginController.reanudarSesion(true),
+    // The wallet session (with the history and refunds beside it) comes with its first use, not with
+    // the first screen.
+    wallet: async () => (await import("./wallet_controller")).WalletLoginController.reanudarSesion(true),
   });
 }

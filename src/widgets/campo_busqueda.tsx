@@ -1,3 +1,4 @@
+import "./selectores.css";
 import { Search } from "lucide-react";
 
 // The search field of a picker: a search icon and a hint, plain text keyboard.

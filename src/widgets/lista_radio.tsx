@@ -1,3 +1,4 @@
+import "./selectores.css";
 import { Save } from "lucide-react";
 import { useId } from "react";
 

@@ -1,3 +1,4 @@
+import "./vista_qr.css";
 import { useMemo } from "react";
 import { matrizQr } from "../controllers/crear_imagenqr";
 import { log } from "../platform/log";

@@ -1,3 +1,4 @@
+import "./cierre.css";
 import { ClipboardCheck } from "lucide-react";
 import { realizarCierreDeCaja } from "../../controllers/cierre_caja";
 import { mostrarProgreso } from "../../helpers/dialogo_progreso";

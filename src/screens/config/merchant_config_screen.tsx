@@ -1,4 +1,5 @@
 import "./config.css";
+import "../../widgets/selectores.css";
 import { Percent, Save } from "lucide-react";
 import { useEffect, useId, useRef, useState } from "react";
 import { mostrarNotificacion, TipoNotificacion } from "../../helpers/mostrar_snack";

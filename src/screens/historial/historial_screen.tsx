@@ -1,3 +1,4 @@
+import "./historial.css";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { useComercioProviderSinEscuchar } from "../../controllers/comercio_provider";
 import { enlaceQrReimpresion, ReciboPrinter } from "../../controllers/generar_recibo";

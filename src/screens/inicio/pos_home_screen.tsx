@@ -1,6 +1,6 @@
 import { ClipboardCheck, CreditCard, History, type LucideIcon, Settings } from "lucide-react";
 import { type ReactElement, useEffect, useId, useRef, useState, useSyncExternalStore } from "react";
-import { atenderCobroGuardado, type CobroGuardado } from "../../controllers/cobro_guardado";
+import type { CobroGuardado } from "../../controllers/cobro_guardado";
 import { comercioProviderDeApp } from "../../controllers/comercio_provider";
 import { bandejaVentas } from "../../controllers/ventas_por_registrar";
 import { Dialogo } from "../../helpers/dialogo";
@@ -218,12 +218,20 @@ export function PosHomeScreen({ alArrancar = false }: { alArrancar?: boolean }) 
   useEffect(() => {
     for (const d of DESTINOS) d.cargar().catch(() => undefined);
     void bandejaVentas.enviar();
+    // In a browser the emulated printer stands in for the terminal's. It comes with the signed-in
+    // area, the first that prints, as its own part of the app (it does nothing on the terminal).
+    import("../../platform/printer_channel")
+      .then((canal) => canal.activarImpresoraEmulada())
+      .catch(() => log("No se pudo iniciar la impresora emulada."));
   }, []);
 
   useEffect(() => {
     if (!alArrancar || cobroAtendido.current) return;
     cobroAtendido.current = true;
-    void atenderCobroGuardado(comercioProviderDeApp(), (g) => abrirCobroGuardado(ruta, g));
+    // With the charge client it needs, as its own part of the app.
+    import("../../controllers/cobro_guardado")
+      .then((m) => m.atenderCobroGuardado(comercioProviderDeApp(), (g) => abrirCobroGuardado(ruta, g)))
+      .catch((e: unknown) => log(`No se pudo revisar el cobro guardado: ${describirFallo(e)}`));
   }, [alArrancar, ruta]);
 
   // Opens the PIN dialog; the right PIN closes it and then opens the configuration.
