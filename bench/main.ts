@@ -391,6 +391,9 @@ async function medirConReloj(browser: Browser, sandbox: SandboxMedido, appUrl: s
   await page.getByText("Inicializando sistema de punto de venta...").waitFor();
   await page.clock.fastForward(SPLASH_MS);
   await iniciarSesion(page);
+  // The emulated printer (the developer's stand-in for the terminal's) comes with home and keeps its
+  // link to the sandbox console: it is part of the base, not of any charge.
+  await page.getByRole("button", { name: "Impresora emulada" }).waitFor();
   await timersBase(page);
   const cdp = await contexto.newCDPSession(page);
   const memoria = async (cobros: number): Promise<Memoria> => {
@@ -437,8 +440,8 @@ async function medirConReloj(browser: Browser, sandbox: SandboxMedido, appUrl: s
   });
 
   // The 200th charge's screen was just closed: the next 30 s of page time.
-  // The app's peers; the emulated printer's link to the sandbox console (/__sandbox) runs from the
-  // page's start whatever the charges do, and is listed apart.
+  // The app's peers; the emulated printer's link to the sandbox console (/__sandbox) runs from home's
+  // first opening whatever the charges do, and is listed apart.
   let solicitudes = 0;
   const rutas = new Map<string, number>();
   const contar = (r: Request) => {

@@ -24,6 +24,18 @@ describe("localStore", () => {
     expect(localStorage.getItem("quilto.c.password")).not.toBe(a);
   });
 
+  it("a value read once is read again as the stored text says, also when that text changed under it", async () => {
+    await localStore.write("tokenComercio", "segundo");
+    const delSegundo = localStorage.getItem("quilto.c.tokenComercio") ?? "";
+    await localStore.write("tokenComercio", "primero");
+    expect(await localStore.read("tokenComercio")).toBe("primero");
+    // Another writer (another tab of the app, a restore) put other ciphertext in its place.
+    localStorage.setItem("quilto.c.tokenComercio", delSegundo);
+    expect(await localStore.read("tokenComercio")).toBe("segundo");
+    localStorage.setItem("quilto.c.tokenComercio", "bm8tZXMtY2lmcmFkbw==");
+    expect(await localStore.read("tokenComercio")).toBeNull();
+  });
+
   it("reads absent keys, removed keys and undecryptable values as nothing", async () => {
     expect(await localStore.read("email")).toBeNull();
     await localStore.write("chargeId", "c1");

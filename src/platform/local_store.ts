@@ -115,14 +115,23 @@ async function descifrar(texto: string): Promise<string> {
   return new TextDecoder().decode(claro);
 }
 
+// The last credential read or written, by key, next to the stored text it came from: a token is read
+// at every request, and decrypting the same text again gives the same value. Only the very text in
+// localStorage finds it, so a value stored by any other way is decrypted afresh. Kept in memory only.
+const descifrados = new Map<ClaveStore, { readonly cifrado: string; readonly claro: string }>();
+
 // The app's one key-value store: plain preferences in localStorage, credentials encrypted.
 export const localStore = {
   async read(clave: ClaveStore): Promise<string | null> {
     if (!CLAVES_CREDENCIALES.has(clave)) return localStorage.getItem(PREFIJO_PLANO + clave);
     const guardado = localStorage.getItem(PREFIJO_CIFRADO + clave);
     if (guardado === null) return null;
+    const visto = descifrados.get(clave);
+    if (visto?.cifrado === guardado) return visto.claro;
     try {
-      return await descifrar(guardado);
+      const claro = await descifrar(guardado);
+      descifrados.set(clave, { cifrado: guardado, claro });
+      return claro;
     } catch {
       log(`No se pudo descifrar el valor guardado de ${clave}; se toma como ausente.`);
       return null;
@@ -134,10 +143,13 @@ export const localStore = {
       localStorage.setItem(PREFIJO_PLANO + clave, valor);
       return;
     }
-    localStorage.setItem(PREFIJO_CIFRADO + clave, await cifrar(valor));
+    const cifrado = await cifrar(valor);
+    localStorage.setItem(PREFIJO_CIFRADO + clave, cifrado);
+    descifrados.set(clave, { cifrado, claro: valor });
   },
 
   async remove(clave: ClaveStore): Promise<void> {
+    descifrados.delete(clave);
     localStorage.removeItem(CLAVES_CREDENCIALES.has(clave) ? PREFIJO_CIFRADO + clave : PREFIJO_PLANO + clave);
   },
 
@@ -149,6 +161,7 @@ export const localStore = {
       if (k?.startsWith(PREFIJO_PLANO)) nuestras.push(k);
     }
     for (const k of nuestras) localStorage.removeItem(k);
+    descifrados.clear();
     clavePendiente = null;
     await operacion("readwrite", (s) => s.delete(DB_CLAVE));
   },
