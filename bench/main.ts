@@ -11,6 +11,7 @@ import { ajustesHaciaSandbox, lanzarChromium } from "../e2e/harness.ts";
 import { CUENTA_DEMO } from "../sandbox/datos.ts";
 import { pngQr } from "../src/controllers/crear_imagenqr.ts";
 import {
+  bytesDeObjetos,
   comoScript,
   esperarMarca,
   instalarContadorTimers,
@@ -376,7 +377,11 @@ async function cobroConReloj(page: Page, sandbox: SandboxMedido): Promise<void> 
 
 interface Memoria {
   cobros: number;
+  // The whole JS heap, compiled code included.
   heap: number;
+  // The JavaScript objects alone, and the compiled code.
+  objetos: number;
+  codigo: number;
   nodos: number;
   oyentes: number;
 }
@@ -403,7 +408,8 @@ async function medirConReloj(browser: Browser, sandbox: SandboxMedido, appUrl: s
     for (let i = 0; i < 3; i++) await cdp.send("HeapProfiler.collectGarbage");
     const heap = await cdp.send("Runtime.getHeapUsage");
     const dom = await cdp.send("Memory.getDOMCounters");
-    return { cobros, heap: heap.usedSize, nodos: dom.nodes, oyentes: dom.jsEventListeners };
+    const { objetos, codigo } = await bytesDeObjetos(cdp);
+    return { cobros, heap: heap.usedSize, objetos, codigo, nodos: dom.nodes, oyentes: dom.jsEventListeners };
   };
   const muestras: Memoria[] = [];
   const inicioMs = performance.now();
@@ -415,15 +421,19 @@ async function medirConReloj(browser: Browser, sandbox: SandboxMedido, appUrl: s
   const m100 = muestras.find((m) => m.cobros === 100);
   const m200 = muestras.find((m) => m.cobros === 200);
   if (m100 === undefined || m200 === undefined) throw new Error("Faltan muestras de memoria.");
-  const porCobro = (m200.heap - m100.heap) / 100;
+  const porCobro = (m200.objetos - m100.objetos) / 100;
+  const heapPorCobro = (m200.heap - m100.heap) / 100;
+  const codigoPorCobro = (m200.codigo - m100.codigo) / 100;
   anotar({
     clave: "heapPorCobro",
-    nombre: `Heap JS por cobro (cobros 100→200, tras GC)`,
+    nombre: `Heap JS por cobro: objetos (cobros 100→200, tras GC)`,
     valor: porCobro,
     unidad: "B",
     meta: "≤ 1 KB",
     cumple: porCobro <= 1024,
-    valorTexto: `${porCobro.toFixed(0)} B (${kb(m100.heap)} → ${kb(m200.heap)}; ${duracion.toFixed(0)} s)`,
+    valorTexto: `${porCobro.toFixed(0)} B (${kb(m100.objetos)} → ${kb(m200.objetos)}; el heap entero ${heapPorCobro.toFixed(
+      0,
+    )} B por cobro, de ellos ${codigoPorCobro.toFixed(0)} B de código compilado; ${duracion.toFixed(0)} s)`,
     detalle: muestras,
   });
   const dNodos = m200.nodos - m100.nodos;

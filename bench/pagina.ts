@@ -1,5 +1,5 @@
 // What the benchmark installs in the page: markers of the screens it times, and a count of timers.
-import type { Page } from "playwright-core";
+import type { CDPSession, Page } from "playwright-core";
 
 // tsx keeps function names through a helper, __name, that the page does not have: a function sent
 // as an init script gets a local stand-in for it.
@@ -174,4 +174,37 @@ export function timersACero(page: Page): Promise<void> {
 // Remembers the timers live now (home, before any charge), so a window can tell them apart.
 export function timersBase(page: Page): Promise<void> {
   return page.evaluate(() => (window as unknown as { __timersBase: () => void }).__timersBase());
+}
+
+// The bytes the page's JavaScript objects take after a forced collection, read from a heap
+// snapshot: every node but compiled code (the engine compiles and optimises hot functions as they
+// run, which grows the heap for a while without anything being kept) and native browser objects
+// (the inspector's own network buffers among them).
+export async function bytesDeObjetos(cdp: CDPSession): Promise<{ objetos: number; codigo: number }> {
+  for (let i = 0; i < 3; i++) await cdp.send("HeapProfiler.collectGarbage");
+  const trozos: string[] = [];
+  const alTrozo = (e: { chunk: string }) => {
+    trozos.push(e.chunk);
+  };
+  cdp.on("HeapProfiler.addHeapSnapshotChunk", alTrozo);
+  await cdp.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false });
+  cdp.off("HeapProfiler.addHeapSnapshotChunk", alTrozo);
+  const foto = JSON.parse(trozos.join("")) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[], ...unknown[]] } };
+    nodes: number[];
+  };
+  const campos = foto.snapshot.meta.node_fields;
+  const tipos = foto.snapshot.meta.node_types[0];
+  const paso = campos.length;
+  const iTipo = campos.indexOf("type");
+  const iTamano = campos.indexOf("self_size");
+  let objetos = 0;
+  let codigo = 0;
+  for (let i = 0; i < foto.nodes.length; i += paso) {
+    const tipo = tipos[foto.nodes[i + iTipo] ?? -1];
+    const tamano = foto.nodes[i + iTamano] ?? 0;
+    if (tipo === "code") codigo += tamano;
+    else if (tipo !== "native") objetos += tamano;
+  }
+  return { objetos, codigo };
 }

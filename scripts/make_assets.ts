@@ -211,10 +211,14 @@ function dibujarCargando(): Uint8Array {
   return gif.bytes();
 }
 
+// The logo is white on transparent: grey with alpha keeps every pixel and takes half the bytes.
 function main(): void {
   mkdirSync(path.join(RAIZ, "png"), { recursive: true });
   mkdirSync(path.join(RAIZ, "gif"), { recursive: true });
-  writeFileSync(path.join(RAIZ, "png", "logoBlanco.png"), PNG.sync.write(dibujarLogo()));
+  writeFileSync(
+    path.join(RAIZ, "png", "logoBlanco.png"),
+    PNG.sync.write(dibujarLogo(), { colorType: 4, deflateLevel: 9 }),
+  );
   writeFileSync(path.join(RAIZ, "gif", "loading.gif"), dibujarCargando());
   console.log(`Imágenes escritas en ${RAIZ}`);
 }

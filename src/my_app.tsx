@@ -10,6 +10,7 @@ import { establecerFiatProviderDeApp, FiatProvider, FiatProviderContext } from "
 import { reanudarSesion } from "./controllers/inicio_app";
 import { registrarRenovacionesDeSesion } from "./controllers/sesion";
 import { bandejaVentas } from "./controllers/ventas_por_registrar";
+import { detenerVigilanciaCancelados } from "./controllers/vigilancia_diferida";
 import { type PantallasRaiz, PantallasRaizProvider } from "./helpers/pantallas_raiz";
 import { AppNavigator, NavigatorView } from "./helpers/route_observer";
 import { mensajeDeFallo } from "./models/fallos";
@@ -129,15 +130,9 @@ export function montarApp(contenedor: Element): AppMontada {
   const comercio = new ComercioProvider();
   establecerFiatProviderDeApp(fiat);
   establecerComercioProviderDeApp(comercio);
-  // Paid sales still to be recorded and cancelled charges still payable are looked after for as long
-  // as the app is open.
+  // Paid sales still to be recorded are looked after for as long as the app is open (cancelled
+  // charges still payable from the first opening of home on, with the charge client they need).
   bandejaVentas.iniciar();
-  // With the charge client it needs: its own part of the app, not the first screen's.
-  const vigilancia = import("./controllers/cobros_cancelados").then((m) => {
-    m.vigilanciaCancelados.iniciar();
-    return m.vigilanciaCancelados;
-  });
-  vigilancia.catch(() => log("No se pudo iniciar la vigilancia de cobros cancelados."));
   const raiz = createRoot(contenedor);
   raiz.render(
     <StrictMode>
@@ -153,7 +148,7 @@ export function montarApp(contenedor: Element): AppMontada {
     comercio,
     desmontar() {
       bandejaVentas.detener();
-      vigilancia.then((v) => v.detener()).catch(() => undefined);
+      detenerVigilanciaCancelados();
       raiz.unmount();
       establecerFiatProviderDeApp(null);
       establecerComercioProviderDeApp(null);
