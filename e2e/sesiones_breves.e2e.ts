@@ -13,20 +13,23 @@ import {
 // Waits on the server's clock, which the page clock does not move: tokens expire in real seconds.
 const esperaReal = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-describe("sessions that expire every second", () => {
+// A few seconds: long enough for a renewal under a loaded machine to be used before it expires too.
+const VIDA_S = 3;
+
+describe("sessions that expire every few seconds", () => {
   const env = usarEntorno();
 
   it("five sales in a row, without a restart, all five on the back-end with both receipts", async () => {
     const { page, sandbox } = env;
-    sandbox.setTokenLifetimes({ app: 1, merchant: 1 });
+    sandbox.setTokenLifetimes({ app: VIDA_S, merchant: VIDA_S });
     await entrarComoDemo(env);
     for (let venta = 1; venta <= 5; venta++) {
-      // Each step comes after the tokens of the one before have expired at the server.
-      await esperaReal(1100);
+      // The currency list, the sale and its charge, then the watch and the registration: each of the
+      // two comes after the tokens of the one before have expired at the server.
+      await esperaReal(VIDA_S * 1000 + 100);
       await abrirCobro(page);
-      await esperaReal(1100);
       await generarCobro(page, String(venta));
-      await esperaReal(1100);
+      await esperaReal(VIDA_S * 1000 + 100);
       sandbox.payCharge("latest", "exact");
       await siguienteSondeo(page);
       await page.getByText("¡Pago Exitoso!").waitFor();

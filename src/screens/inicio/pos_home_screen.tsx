@@ -196,11 +196,15 @@ function DialogoPin() {
   );
 }
 
-// The charge screen taking up a stored charge, on top of home.
+// The charge screen taking up a stored charge, on top of home; not when the cashier has moved on
+// meanwhile (a charge screen opened by hand takes the stored charge up itself).
 function abrirCobroGuardado(context: RouteHandle, guardado: CobroGuardado): void {
   import("../cobro/pago_screen").then(
     (m) => {
-      if (context.isMounted()) void context.navigator.push(<m.HomeScreen cobroGuardado={guardado} />);
+      const arriba = context.navigator.getSnapshot().at(-1);
+      if (context.isMounted() && arriba?.id === context.id) {
+        void context.navigator.push(<m.HomeScreen cobroGuardado={guardado} />);
+      }
     },
     (e: unknown) => log(`No se pudo cargar la pantalla: ${describirFallo(e)}`),
   );
