@@ -9,15 +9,14 @@ import {
 import { establecerFiatProviderDeApp, FiatProvider, FiatProviderContext } from "./controllers/fiat_provider";
 import { reanudarSesion } from "./controllers/inicio_app";
 import { registrarRenovacionesDeSesion } from "./controllers/sesion";
-import { bandejaVentas } from "./controllers/ventas_por_registrar";
-import { detenerVigilanciaCancelados } from "./controllers/vigilancia_diferida";
+import { detenerVigilancias } from "./controllers/vigilancias";
 import { type PantallasRaiz, PantallasRaizProvider } from "./helpers/pantallas_raiz";
 import { AppNavigator, NavigatorView } from "./helpers/route_observer";
 import { mensajeDeFallo } from "./models/fallos";
 import { esperar } from "./platform/esperar";
 import { log } from "./platform/log";
 import { cargarSettings } from "./platform/settings";
-import { PosHomeScreen } from "./screens/inicio/pos_home_screen";
+import { InicioDiferido, precargarInicio } from "./screens/inicio/inicio_diferido";
 import { LoginScreen } from "./screens/login/login_screen";
 import { SplashScreen } from "./screens/splash/splash_screen";
 import { AreaNotificaciones } from "./widgets/mostrar_snack";
@@ -42,7 +41,11 @@ export async function _inicializarApp(
   senal?: AbortSignal,
 ): Promise<boolean> {
   const resultados = await Promise.allSettled([
-    reanudarSesion(),
+    // A resumed session opens on home: it is fetched while the splash is still up.
+    reanudarSesion().then((ok) => {
+      if (ok) precargarInicio().catch(() => undefined);
+      return ok;
+    }),
     fiat.cargarMonedaFiat(),
     comercio.cargarComercio(),
     esperaMinimaDeArranque(senal),
@@ -58,13 +61,13 @@ export async function _inicializarApp(
   return !fallo && sesion.status === "fulfilled" && sesion.value;
 }
 
-const PANTALLAS_RAIZ: PantallasRaiz = { inicio: () => <PosHomeScreen />, login: () => <LoginScreen /> };
+const PANTALLAS_RAIZ: PantallasRaiz = { inicio: () => <InicioDiferido />, login: () => <LoginScreen /> };
 
 // The signed-in shell: its navigator starts with home or login and is the global navigator.
 function ShellPrincipal({ sesionReanudada }: { sesionReanudada: boolean }) {
   const [navegador] = useState(() => {
     const n = new AppNavigator();
-    void n.push(sesionReanudada ? <PosHomeScreen alArrancar /> : <LoginScreen />);
+    void n.push(sesionReanudada ? <InicioDiferido alArrancar /> : <LoginScreen />);
     return n;
   });
   useEffect(() => {
@@ -130,9 +133,6 @@ export function montarApp(contenedor: Element): AppMontada {
   const comercio = new ComercioProvider();
   establecerFiatProviderDeApp(fiat);
   establecerComercioProviderDeApp(comercio);
-  // Paid sales still to be recorded are looked after for as long as the app is open (cancelled
-  // charges still payable from the first opening of home on, with the charge client they need).
-  bandejaVentas.iniciar();
   const raiz = createRoot(contenedor);
   raiz.render(
     <StrictMode>
@@ -147,8 +147,7 @@ export function montarApp(contenedor: Element): AppMontada {
     fiat,
     comercio,
     desmontar() {
-      bandejaVentas.detener();
-      detenerVigilanciaCancelados();
+      detenerVigilancias();
       raiz.unmount();
       establecerFiatProviderDeApp(null);
       establecerComercioProviderDeApp(null);

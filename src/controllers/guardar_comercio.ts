@@ -10,10 +10,10 @@ import type { ComercioModel } from "../models/comercio_model";
 import { claseDeFallo, describirFallo } from "../models/fallos";
 import { localStore } from "../platform/local_store";
 import { log } from "../platform/log";
+import { enmascarar } from "./cadena_inicio";
 import { obtenerWallet } from "./comercio_controller";
 import type { ComercioProvider } from "./comercio_provider";
 import { verificarYDesencriptar } from "./desencriptar";
-import { enmascarar } from "./inicio_app";
 import { LoginController } from "./login";
 import { WalletLoginController } from "./wallet_controller";
 

@@ -1,122 +1,23 @@
-// The sign-in chain: app login, merchant, decryption of its keys, merchant login, wallet; and the
-// resume of the app session, which runs the chain again when the stored token has expired.
+// The sign-in chain (app login, merchant, decryption of its keys, merchant login, wallet) and the
+// resume of the app session, which runs the chain again when the stored token has expired. The
+// chain's steps come as their own part of the app, with the first sign-in that needs them.
 
-import { type ComercioModel, comercioGuardado } from "../models/comercio_model";
-import { claseDeFallo, describirFalloEnLog } from "../models/fallos";
+import { describirFalloEnLog, ERROR_INESPERADO_INICIO } from "../models/fallos";
 import { localStore } from "../platform/local_store";
 import { log } from "../platform/log";
-import { obtenerComercios, obtenerWallet } from "./comercio_controller";
-import { desencriptarValor } from "./desencriptar";
+import type { ResultadoInicio } from "./cadena_inicio";
 import { LoginController } from "./login";
 
-// A wallet id opens the wallet together with its passphrase: the log shows only its end.
-export function enmascarar(valor: string): string {
-  return valor.length <= 4 ? "****" : `****${valor.slice(-4)}`;
-}
+export type { ResultadoInicio };
 
-export interface ResultadoInicio {
-  ok: boolean;
-  token?: string;
-  warning?: string;
-  error?: string;
-}
-
-// The chain is itself what renews a session: a 401 to its own requests goes back to it.
-const SIN_RENOVAR = { renovar: false } as const;
-
-const SIN_WALLETS = "No se encontraron wallets activas para este comercio";
-const ERROR_INESPERADO = "Ocurrió un error inesperado al iniciar sesión. Intente de nuevo.";
-
-// The stored merchant when it reads; otherwise the first of the list, stored. A stored record that
-// does not read is treated as absent and overwritten, rather than failing every sign-in; its text
-// holds keys, so only the failure's kind is logged.
-async function comercioElegido(): Promise<ComercioModel | null> {
-  const guardado = await localStore.read("comercio_data");
-  if (guardado !== null) {
-    let comercio: ComercioModel | null = null;
-    try {
-      comercio = comercioGuardado(guardado);
-    } catch (e) {
-      log(`El comercio guardado no se puede leer (${claseDeFallo(e)}); se elegirá de nuevo.`);
-      await localStore.remove("comercio_data");
-    }
-    if (comercio !== null) {
-      log(`Se usará comercio guardado: ${comercio.nameCommerce}`);
-      return comercio;
-    }
-  }
-  const comercios = await obtenerComercios(SIN_RENOVAR);
-  const primero = comercios[0];
-  if (primero === undefined) return null;
-  log(`Se guardará nuevo comercio: ${primero.nameCommerce}`);
-  await localStore.write("comercio_data", JSON.stringify(primero.toJson()));
-  return primero;
-}
-
-async function cadena(email: string, password: string): Promise<ResultadoInicio> {
-  const app = await LoginController.iniciarSesionApp(email, password);
-  if (!app.ok) {
-    log("No se pudo iniciar sesión en la app.");
-    return { ok: false, error: `Error al iniciar sesión en la app: ${app.error}` };
-  }
-  log("Sesión iniciada en la app con éxito.");
-
-  const comercio = await comercioElegido();
-  if (comercio === null) {
-    log("No se encontraron comercios.");
-    return { ok: false, error: "No se encontraron comercios." };
-  }
-
-  await localStore.write("publicKey", comercio.publicKey);
-  await localStore.write("privateKey", comercio.privateKey);
-
-  // Both values are asked for before either answer is looked at.
-  const privada = await desencriptarValor(comercio.privateKey);
-  const publica = await desencriptarValor(comercio.publicKey);
-
-  if (privada.ok === true && publica.ok === true) {
-    if (privada.valor === undefined || publica.valor === undefined) {
-      throw new TypeError("la desencriptación no devolvió el valor en claro");
-    }
-    const login = await LoginController.iniciarSesion(publica.valor, privada.valor);
-    if (!login.ok) {
-      log("No se pudo iniciar sesión con el comercio.");
-      return { ok: false, error: `Error al iniciar sesión con el comercio: ${login.error}` };
-    }
-    log("Sesión iniciada con el comercio con éxito.");
-
-    const wallets = await obtenerWallet(comercio.id, SIN_RENOVAR);
-    const walletGuardada = await localStore.read("wallet_data");
-    if (walletGuardada === null) {
-      const primera = wallets[0];
-      if (primera === undefined) {
-        log(SIN_WALLETS);
-        return { ok: true, warning: SIN_WALLETS };
-      }
-      log(`Wallet seleccionada: ${enmascarar(primera.wallet_id)}`);
-      await localStore.write("wallet_data", JSON.stringify(primera.toJson()));
-    } else {
-      log("Ya existe una wallet guardada; se mantiene.");
-    }
-    return { ok: true, token: login.token };
-  }
-
-  log(
-    `Error de desencriptación: ${publica.error ?? "Error al desencriptar publicKey"} ${
-      privada.error ?? "Error al desencriptar privateKey"
-    }`,
-  );
-  return { ok: false, error: "Error al iniciar sesión con el comercio" };
-}
-
-// Never raises: an unexpected failure of a step (a stored record that does not read, a
-// decryption without a clear value) comes back as a failed result so no caller waits for good.
+// Never raises: every failure, also a part of the app that did not load, comes back as a result.
 export async function manejarInicioApp(email: string, password: string): Promise<ResultadoInicio> {
   try {
-    return await cadena(email, password);
+    const { ejecutarCadena } = await import("./cadena_inicio");
+    return await ejecutarCadena(email, password);
   } catch (e) {
     log(`Error inesperado al iniciar sesión: ${describirFalloEnLog(e)}`);
-    return { ok: false, error: ERROR_INESPERADO };
+    return { ok: false, error: ERROR_INESPERADO_INICIO };
   }
 }
 

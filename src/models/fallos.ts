@@ -190,3 +190,6 @@ export function textoDeCuerpo(cuerpo: string): string {
   const texto = pareceHtml(cuerpo) ? textoDeHtml(cuerpo) : cuerpo.trim();
   return texto === "" ? CUERPO_VACIO : recortar(texto);
 }
+
+// What a sign-in that failed unexpectedly tells the cashier.
+export const ERROR_INESPERADO_INICIO = "Ocurrió un error inesperado al iniciar sesión. Intente de nuevo.";

@@ -3,7 +3,7 @@ import { type ReactElement, useEffect, useId, useRef, useState, useSyncExternalS
 import type { CobroGuardado } from "../../controllers/cobro_guardado";
 import { comercioProviderDeApp } from "../../controllers/comercio_provider";
 import { bandejaVentas } from "../../controllers/ventas_por_registrar";
-import { iniciarVigilanciaCancelados } from "../../controllers/vigilancia_diferida";
+import { iniciarVigilancias } from "../../controllers/vigilancias";
 import { Dialogo } from "../../helpers/dialogo";
 import { descartarNotificacion, mostrarNotificacion, TipoNotificacion } from "../../helpers/mostrar_snack";
 import { type AppNavigator, type RouteHandle, useRoute } from "../../helpers/route_observer";
@@ -228,8 +228,9 @@ export function PosHomeScreen({ alArrancar = false }: { alArrancar?: boolean }) 
     import("../../platform/printer_channel")
       .then((canal) => canal.activarImpresoraEmulada())
       .catch(() => log("No se pudo iniciar la impresora emulada."));
-    // Cancelled charges still payable are watched from here on, for as long as the app is open.
-    iniciarVigilanciaCancelados();
+    // Sales still to be recorded and cancelled charges still payable are watched from here on, for
+    // as long as the app is open.
+    iniciarVigilancias();
   }, []);
 
   useEffect(() => {

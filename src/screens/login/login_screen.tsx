@@ -7,7 +7,7 @@ import { useRoute } from "../../helpers/route_observer";
 import { claseDeFallo } from "../../models/fallos";
 import { LOGO_BLANCO } from "../../platform/assets";
 import { log } from "../../platform/log";
-import { PosHomeScreen } from "../inicio/pos_home_screen";
+import { InicioDiferido, precargarInicio } from "../inicio/inicio_diferido";
 
 const ERROR_GENERAL = "Ocurrió un error inesperado al iniciar sesión. Intente de nuevo.";
 
@@ -46,6 +46,8 @@ export function LoginScreen() {
 
     setCargando(true);
     setError(null);
+    // Home comes as its own part while the sign-in runs.
+    precargarInicio().catch(() => undefined);
     log("====== Credenciales ======");
     log(`Correo: ${email}`);
 
@@ -74,7 +76,7 @@ export function LoginScreen() {
       }
       mostrarNotificacion(ruta, "Inicio de sesión exitoso", TipoNotificacion.exito);
       // Loading stays on while the screen leaves.
-      void ruta.navigator.pushReplacement(<PosHomeScreen />);
+      void ruta.navigator.pushReplacement(<InicioDiferido />);
       return;
     }
     setError(resultado.error ?? ERROR_GENERAL);
