@@ -383,12 +383,16 @@ describe("away from an active charge, then the customer pays", () => {
     const id = cobroActual();
     if (salida === "recarga") {
       await page.reload();
+      // Back at home after the start-up, the app finds the charge still open and opens it again.
       const enCobro = page.getByText("Realizar cobro");
-      await avanzarHasta(page, async () => (await inicio(page).isVisible()) || (await enCobro.isVisible()), {
-        maximoMs: 20_000,
-      });
+      await avanzarHasta(
+        page,
+        async () => (await enCobro.isVisible()) && (await cancelar(page).isVisible()),
+        {
+          maximoMs: 20_000,
+        },
+      );
       sandbox.payCharge(id, "exact");
-      if (await inicio(page).isVisible()) await botonCobro(page).click();
       await llegarAExito(page);
       await esperarMensaje(page, [texto]);
       await aceptarCopiaCliente(page);
