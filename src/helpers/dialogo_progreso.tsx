@@ -1,3 +1,4 @@
+import "./dialogo_progreso.css";
 import { GIF_CARGANDO } from "../platform/assets";
 import type { AppNavigator } from "./route_observer";
 

@@ -1,3 +1,4 @@
+import "./info_row.css";
 // A label and value row for lists.
 export function InfoRow({ label, value }: { label: string; value: string }) {
   return (

@@ -1,3 +1,4 @@
+import "./inicio.css";
 import { ClipboardCheck, CreditCard, History, type LucideIcon, Settings } from "lucide-react";
 import { type ReactElement, useEffect, useId, useRef, useState, useSyncExternalStore } from "react";
 import type { CobroGuardado } from "../../controllers/cobro_guardado";
