@@ -365,6 +365,51 @@ async function medirCargaYCobros(browser: Browser, sandbox: SandboxMedido, appUr
   }
 }
 
+const MINUTOS_CANCELADO = 5;
+const MINUTOS_TRAS_VENCER = 3;
+
+// A cancelled charge stays payable at the gateway until it expires: the app asks for its detail once
+// a minute until then, and nothing more. Page time in one-minute steps, each answered before the next.
+async function medirCancelado(page: Page, sandbox: SandboxMedido): Promise<void> {
+  await abrirCobro(page);
+  await generarCobro(page, "10");
+  const id = sandbox.charges()[0]?.id ?? "";
+  await page.getByRole("button", { name: "CANCELAR COBRO" }).click();
+  await page.getByRole("button", { name: "GENERAR COBRO" }).waitFor();
+  await page.keyboard.press("Escape");
+  await page.getByRole("button", { name: "Configuración" }).waitFor();
+  const detalle = `/gateway/api/checkout-client/${id}/charge`;
+  let miradas = 0;
+  let otras = 0;
+  const contar = (r: Request) => {
+    const ruta = new URL(r.url()).pathname;
+    if (!/^\/(pos|gateway)\//.test(ruta)) return;
+    if (r.method() === "GET" && ruta === detalle) miradas += 1;
+    else otras += 1;
+  };
+  page.on("request", contar);
+  const minuto = async () => {
+    await page.clock.runFor(60_000);
+    await dormir(300);
+  };
+  for (let i = 0; i < MINUTOS_CANCELADO; i++) await minuto();
+  const antesDeVencer = miradas;
+  sandbox.expireCharge(id);
+  for (let i = 0; i < MINUTOS_TRAS_VENCER; i++) await minuto();
+  page.off("request", contar);
+  const trasVencer = miradas - antesDeVencer;
+  anotar({
+    clave: "trasCancelarCobro",
+    nombre: `Cobro cancelado: consultas de su detalle en ${MINUTOS_CANCELADO} min, y en ${MINUTOS_TRAS_VENCER} min tras vencer`,
+    valor: antesDeVencer,
+    unidad: "",
+    meta: `${MINUTOS_CANCELADO} (una por minuto), luego 1 (la que ve el vencimiento) y ninguna otra solicitud`,
+    cumple: antesDeVencer === MINUTOS_CANCELADO && trasVencer === 1 && otras === 0,
+    valorTexto: `${antesDeVencer}, luego ${trasVencer}; otras solicitudes a /pos y /gateway: ${otras}`,
+    detalle: { antesDeVencer, trasVencer, otras },
+  });
+}
+
 // A paid charge with the page clock, from home back to home.
 async function cobroConReloj(page: Page, sandbox: SandboxMedido): Promise<void> {
   await abrirCobro(page);
@@ -483,6 +528,7 @@ async function medirConReloj(browser: Browser, sandbox: SandboxMedido, appUrl: s
     detalle: { solicitudes, rutas: Object.fromEntries(rutas), vivosAlCerrar, ...timers },
   });
 
+  await medirCancelado(page, sandbox);
   await medirSondeos(page, sandbox);
   await contexto.close();
 }
