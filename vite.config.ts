@@ -59,6 +59,8 @@ export default defineConfig({
   preview: { host: "127.0.0.1", port: 4173 },
   build: {
     outDir: "dist",
+    // Every WebView and browser the terminal runs has module preloading: no polyfill in the first load.
+    modulePreload: { polyfill: false },
     sourcemap: false,
     // Fonts stay files: a font inlined as a data: URL would be refused by the app's font-src 'self'.
     assetsInlineLimit: (archivo: string) => (/\.woff2?$/.test(archivo) ? false : undefined),
