@@ -604,7 +604,7 @@ describe("CobroController registering a paid charge", () => {
     navigatorKey.current = p.nav;
     const instantaneas: { registrando: boolean; activo: boolean }[] = [];
     p.c.subscribe(() => instantaneas.push({ registrando: p.s().registrando, activo: p.s().cobroActivo }));
-    e.sb.addFault({ method: "POST", path: "/pos/api/transaccion", status: 500 });
+    e.sb.addFault({ method: "POST", path: "/pos/api/transaccion", status: 500, delayMs: 200 });
     let dialogoTrasElPago = false;
     const pagar = p.pagados.push.bind(p.pagados);
     p.pagados.push = (...d: DetalleCobro[]) => {
@@ -613,6 +613,9 @@ describe("CobroController registering a paid charge", () => {
     };
     e.sb.payCharge("latest", "exact");
     await sondeo();
+    await hastaQue(() => p.s().registrando, "el registro");
+    // A reload now would find the paid charge still stored and take it up again.
+    expect(await localStore.read("chargeId")).toBe(cobro()?.id);
     try {
       await hastaQue(() => p.pagados.length === 1 && dialogoAbierto(p), "el diálogo de error");
     } finally {
@@ -622,7 +625,7 @@ describe("CobroController registering a paid charge", () => {
     expect(dialogoTrasElPago).toBe(false);
     expect(instantaneas.some((x) => x.registrando && x.activo)).toBe(true);
     expect(p.s().registrando).toBe(false);
-    expect(vistas).toContain("Error al registrar la venta");
+    await hastaQue(() => vistas.includes("Error al registrar la venta"), "la notificación");
     expect(leerVentasPendientes(await localStore.read("ventasPendientes"))).toHaveLength(1);
     expect(sinVentasSemilla(e.sb.transacciones())).toEqual([]);
     await bandejaVentas.enviar();

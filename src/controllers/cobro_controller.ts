@@ -396,8 +396,9 @@ export class CobroController {
         avisar("pago");
         this.detenerMonitoreo();
         this.cambiar({ registrando: true });
-        await localStore.remove("chargeId");
         // Recorded even when the screen was closed meanwhile: the outbox keeps it if it fails.
+        // `chargeId` goes only once the record is on the books or in the outbox (by cancelarCobro,
+        // below): a reload or a crash in between finds the paid charge and takes it up again.
         const registro = await registrarVenta(this.deps.comercios, detalle);
         this.cambiar({ registrando: false });
         if (!this.abierto) return;
