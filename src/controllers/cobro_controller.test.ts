@@ -268,6 +268,11 @@ describe("CobroController countdown and time-out dialog", () => {
     await avanzar(0);
     expect(p.s()).toMatchObject({ cobroActivo: false, monto: "", bannerVisible: true });
     expect(await localStore.read("chargeId")).toBeNull();
+    // Still payable at the gateway: watched until it expires, as after CANCELAR COBRO.
+    for (let i = 0; i < 100 && (await localStore.read("cobrosCancelados")) === null; i++) await pausaReal(5);
+    expect(leerCobrosCancelados(await localStore.read("cobrosCancelados")).map((c) => c.chargeId)).toEqual([
+      cobro()?.id,
+    ]);
     await avanzar(4999);
     expect(p.s().bannerVisible).toBe(true);
     await avanzar(1);

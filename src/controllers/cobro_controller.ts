@@ -310,7 +310,8 @@ export class CobroController {
     // A charge the watch ended meanwhile is not revived by the dialog.
     if (!this.abierto || !this.s.cobroActivo) return;
     if (respuesta === "cancelar") {
-      this.cancelarCobro();
+      // Still payable at the gateway, as after "CANCELAR COBRO".
+      this.cancelarPorCajero();
       this._mostrarMensajeTiempoAgotado();
     } else if (respuesta !== undefined) {
       this._extenderTiempo(EXTENSIONES[respuesta]);
