@@ -47,15 +47,11 @@ export class VigilanciaCancelados {
     this.intervalo.ajustar(this.activa && this.cuantos > 0);
   }
 
-  private cambiarLista(cambio: (lista: CobroCancelado[]) => CobroCancelado[]): Promise<CobroCancelado[]> {
-    return this.lista.cambiar(cambio);
-  }
-
   // Keeps a charge the cashier left while it may still be paid.
   // `registrados`: paid amounts the panel already registered for it.
   async agregar(chargeId: string, expiredDate: string, registrados: readonly string[] = []): Promise<void> {
     try {
-      await this.cambiarLista((l) => agregarCobroCancelado(l, { chargeId, expiredDate, registrados }));
+      await this.lista.cambiar((l) => agregarCobroCancelado(l, { chargeId, expiredDate, registrados }));
       log("Cobro cancelado en vigilancia hasta su vencimiento.");
     } catch (e) {
       log(`No se pudo guardar el cobro cancelado: ${claseDeFallo(e)}`);
@@ -65,7 +61,7 @@ export class VigilanciaCancelados {
   // A charge taken up again by the charge panel, which watches it itself.
   async quitar(chargeId: string): Promise<void> {
     // Queued behind an addition still under way (the same charge left a moment ago).
-    await this.cambiarLista((l) => l.filter((c) => c.chargeId !== chargeId));
+    await this.lista.cambiar((l) => l.filter((c) => c.chargeId !== chargeId));
   }
 
   // Looks at every listed charge once. A call while a look runs waits for that one.
@@ -108,7 +104,7 @@ export class VigilanciaCancelados {
     const termina =
       accion === "pagado" || accion === "terminado" || ultimaMirada(cobro, ahora, detalle !== null);
     const nuevoParcial = accion === "parcial" && nuevoPago;
-    await this.cambiarLista((l) => {
+    await this.lista.cambiar((l) => {
       if (termina) return l.filter((c) => c.chargeId !== cobro.chargeId);
       if (!nuevoParcial) return l;
       return l.map((c) =>
@@ -120,7 +116,7 @@ export class VigilanciaCancelados {
   // The app is open: the listed charges are looked at every minute while any is listed.
   iniciar(): void {
     this.activa = true;
-    this.cambiarLista((l) => l).catch(() => undefined);
+    this.lista.cambiar((l) => l).catch(() => undefined);
   }
 
   detener(): void {

@@ -56,20 +56,16 @@ export class BandejaVentas {
     this.intervalo.ajustar(this.activa && this.cantidad > 0);
   }
 
-  private cambiarLista(cambio: (lista: string[]) => string[]): Promise<string[]> {
-    return this.lista.cambiar(cambio);
-  }
-
   // Reads the count from the store (after a start or a sign-out).
   async cargar(): Promise<number> {
-    const lista = await this.cambiarLista((l) => l);
+    const lista = await this.lista.cambiar((l) => l);
     return lista.length;
   }
 
   // Keeps a record that the back-end did not accept; the same sale is kept once.
   async guardar(cuerpo: string): Promise<void> {
     try {
-      const lista = await this.cambiarLista((l) => agregarVentaPendiente(l, cuerpo));
+      const lista = await this.lista.cambiar((l) => agregarVentaPendiente(l, cuerpo));
       log(`Venta guardada para registrar más tarde. Ventas por registrar: ${lista.length}`);
     } catch (e) {
       log(`No se pudo guardar la venta por registrar: ${claseDeFallo(e)}`);
@@ -99,7 +95,7 @@ export class BandejaVentas {
         }
         const respuesta = await enviarRegistro(siguiente);
         if (respuesta.status === 200) {
-          const resto = await this.cambiarLista((l) => quitarVentaPendiente(l, siguiente));
+          const resto = await this.lista.cambiar((l) => quitarVentaPendiente(l, siguiente));
           log(`Venta pendiente registrada. Ventas por registrar: ${resto.length}`);
         } else if (reintentarMasTarde(respuesta.status)) {
           log(`La venta pendiente no se pudo registrar aún (código ${respuesta.status}).`);
