@@ -13,7 +13,7 @@ import { detenerVigilancias } from "./controllers/vigilancias";
 import { type PantallasRaiz, PantallasRaizProvider } from "./helpers/pantallas_raiz";
 import { AppNavigator, NavigatorView } from "./helpers/route_observer";
 import { mensajeDeFallo } from "./models/fallos";
-import { esperar } from "./platform/esperar";
+import { esperar } from "./platform/wait";
 import { log } from "./platform/log";
 import { cargarSettings } from "./platform/settings";
 import { InicioDiferido, precargarInicio } from "./screens/inicio/inicio_diferido";

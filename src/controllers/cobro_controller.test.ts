@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Sandbox } from "../../sandbox/server";
 import { sinVentasSemilla } from "../../sandbox/ventas_semilla";
-import { areaNotificaciones } from "../helpers/mostrar_snack";
+import { areaNotificaciones } from "../helpers/notificaciones";
 import { AppNavigator, navigatorKey } from "../helpers/route_observer";
 import { leerCobrosCancelados, leerVentasPendientes } from "../models/pendientes";
 import { localStore } from "../platform/local_store";
-import { activarSonido, avisosDados } from "../platform/sonido";
+import { activarSonido, avisosDados } from "../platform/sound";
 import {
   CUATRO,
   catalogo,

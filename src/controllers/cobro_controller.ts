@@ -5,14 +5,14 @@
 
 import { mostrarDialogoTiempoFinalizado } from "../helpers/dialogo_tiempo";
 import { mostrarConfirmacion } from "../helpers/mostrar_confirmacion";
-import { mostrarNotificacion, TipoNotificacion } from "../helpers/mostrar_snack";
+import { mostrarNotificacion, TipoNotificacion } from "../helpers/notificaciones";
 import type { AppNavigator } from "../helpers/route_observer";
 import { parsearDecimal } from "../models/decimal";
 import { claseDeFallo } from "../models/fallos";
 import { localStore } from "../platform/local_store";
 import { log } from "../platform/log";
 import { settings } from "../platform/settings";
-import { avisar } from "../platform/sonido";
+import { avisar } from "../platform/sound";
 import {
   type CobroGuardado,
   estadoDeCobroGuardado,

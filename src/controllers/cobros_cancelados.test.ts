@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { FaultPedido, ResumenCobro, Sandbox } from "../../sandbox/server";
 import { sinVentasSemilla } from "../../sandbox/ventas_semilla";
-import { areaNotificaciones } from "../helpers/mostrar_snack";
+import { areaNotificaciones } from "../helpers/notificaciones";
 import { leerCobrosCancelados, leerVentasPendientes } from "../models/pendientes";
 import { localStore } from "../platform/local_store";
 import { cobroNuevo, iniciarSesionDemo, rutaDetalle } from "../test/cobro";

@@ -3,7 +3,7 @@
 // asked for once a minute while the app is open, until a little after its expiry. A payment that
 // arrives is registered through the outbox and the cashier is told; its receipt is in the history.
 
-import { mostrarNotificacion, TipoNotificacion } from "../helpers/mostrar_snack";
+import { mostrarNotificacion, TipoNotificacion } from "../helpers/notificaciones";
 import { claseDeFallo } from "../models/fallos";
 import {
   agregarCobroCancelado,
@@ -11,8 +11,8 @@ import {
   leerCobrosCancelados,
   ultimaMirada,
 } from "../models/pendientes";
-import { IntervaloMientras } from "../platform/intervalo_mientras";
-import { ListaGuardada } from "../platform/lista_guardada";
+import { IntervaloMientras } from "../platform/interval_while";
+import { ListaGuardada } from "../platform/stored_list";
 import { log } from "../platform/log";
 import { comercioProviderDeApp } from "./comercio_provider";
 import {

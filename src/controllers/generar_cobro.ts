@@ -8,7 +8,7 @@ import { describirFallo, ExcepcionApp, textoDeCuerpo } from "../models/fallos";
 import { dos } from "../models/fechas";
 import { decodificarJson, esObjeto, type ObjetoJson, valorEn } from "../models/lectura_json";
 import type { RegistroTransaccion } from "../models/registro_transaccion";
-import { esperar } from "../platform/esperar";
+import { esperar } from "../platform/wait";
 import { localStore } from "../platform/local_store";
 import { log } from "../platform/log";
 import { settings } from "../platform/settings";

@@ -1,7 +1,7 @@
 import { DialogHelper } from "../helpers/dialog_helper";
 import { mostrarDialogoConfirmacion } from "../helpers/mostrar_dialogo";
 import { mostrarDialogoAlerta } from "../helpers/mostrar_dialogo_alerta";
-import { mostrarNotificacion, TipoNotificacion } from "../helpers/mostrar_snack";
+import { mostrarNotificacion, TipoNotificacion } from "../helpers/notificaciones";
 import type { RouteHandle } from "../helpers/route_observer";
 import { parsearDecimal } from "../models/decimal";
 import { describirFallo } from "../models/fallos";

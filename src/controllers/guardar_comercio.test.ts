@@ -13,7 +13,7 @@ import {
   WALLET_UNICA,
 } from "../../sandbox/datos";
 import { MONEDA_USDT } from "../../sandbox/monedas";
-import * as snack from "../helpers/mostrar_snack";
+import * as snack from "../helpers/notificaciones";
 import { AppNavigator } from "../helpers/route_observer";
 import type { ComercioModel } from "../models/comercio_model";
 import { type ClaveStore, localStore } from "../platform/local_store";

@@ -4,7 +4,7 @@
 // is saved puts the wallet keys back as they were.
 
 import { mostrarCapaCargando } from "../helpers/dialogo_progreso";
-import { mostrarNotificacion, TipoNotificacion } from "../helpers/mostrar_snack";
+import { mostrarNotificacion, TipoNotificacion } from "../helpers/notificaciones";
 import type { RouteHandle } from "../helpers/route_observer";
 import type { ComercioModel } from "../models/comercio_model";
 import { claseDeFallo, describirFallo } from "../models/fallos";

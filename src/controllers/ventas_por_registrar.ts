@@ -10,8 +10,8 @@ import {
   quitarVentaPendiente,
   reintentarMasTarde,
 } from "../models/pendientes";
-import { IntervaloMientras } from "../platform/intervalo_mientras";
-import { ListaGuardada } from "../platform/lista_guardada";
+import { IntervaloMientras } from "../platform/interval_while";
+import { ListaGuardada } from "../platform/stored_list";
 import { log } from "../platform/log";
 import { settings } from "../platform/settings";
 import { type HttpResponse, SolicitudHttp, TipoToken } from "./solicitud_http";

@@ -4,7 +4,7 @@
 
 import { DialogHelper } from "../helpers/dialog_helper";
 import { mostrarConfirmacion } from "../helpers/mostrar_confirmacion";
-import { mostrarNotificacion, TipoNotificacion } from "../helpers/mostrar_snack";
+import { mostrarNotificacion, TipoNotificacion } from "../helpers/notificaciones";
 import type { RouteHandle } from "../helpers/route_observer";
 import { comercioGuardado } from "../models/comercio_model";
 import { describirFallo, describirFalloEnLog, ExcepcionApp, mensajeDeJson } from "../models/fallos";

@@ -3,7 +3,7 @@
 // a fresh wallet sign-in. Clear values stay in memory; the log names keys, never their values.
 
 import { mostrarCapaCargando } from "../helpers/dialogo_progreso";
-import { mostrarNotificacion, TipoNotificacion } from "../helpers/mostrar_snack";
+import { mostrarNotificacion, TipoNotificacion } from "../helpers/notificaciones";
 import type { RouteHandle } from "../helpers/route_observer";
 import { comercioGuardado } from "../models/comercio_model";
 import { claseDeFallo, describirFalloEnLog } from "../models/fallos";

@@ -5,7 +5,7 @@ import {
   type PrinterSdkPlugin,
   type ReciboMapa,
   type RespuestaCanal,
-} from "./printer_contrato";
+} from "./printer_contract";
 import { leerArchivoTemporal } from "./temp_directory";
 
 // The printer of a browser: it answers the printer channel like the terminal's service would, keeps

@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ANCHO_ROLLO_CARACTERES, envolverLinea } from "../models/rollo";
 import { RECIBO, reciboNumero } from "../test/recibos";
-import { activarSonido, sonidoActivo } from "./sonido";
+import { activarSonido, sonidoActivo } from "./sound";
 
 // A fresh page each time: the panel and the printer it reads, with the tab session as it is.
 async function cargarPagina() {

@@ -10,7 +10,7 @@ import {
   revisionActual,
   suscribir,
 } from "./emulated_printer";
-import { activarSonido, sonidoActivo } from "./sonido";
+import { activarSonido, sonidoActivo } from "./sound";
 
 // The emulated printer's developer panel: a corner button, with the count of receipts printed since
 // it was last opened, that opens the status choice, the "Sonido" switch and the paper roll.

@@ -6,7 +6,7 @@ import {
   type PrinterSdkPlugin,
   type ReciboMapa,
   type RespuestaCanal,
-} from "./printer_contrato";
+} from "./printer_contract";
 
 export type { ReciboMapa };
 

@@ -1,6 +1,6 @@
 import { act, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { mostrarNotificacion, TipoNotificacion } from "../helpers/mostrar_snack";
+import { mostrarNotificacion, TipoNotificacion } from "../helpers/notificaciones";
 import { AreaNotificaciones } from "./mostrar_snack";
 
 function visibles(): string[] {

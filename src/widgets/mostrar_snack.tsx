@@ -1,6 +1,6 @@
 import { CircleCheck, CircleX, Info } from "lucide-react";
 import { useEffect, useSyncExternalStore } from "react";
-import { areaNotificaciones } from "../helpers/mostrar_snack";
+import { areaNotificaciones } from "../helpers/notificaciones";
 import { abrirPopover } from "../platform/popover";
 
 const ICONOS = { exito: CircleCheck, error: CircleX, info: Info } as const;

@@ -3,7 +3,7 @@ import { ClipboardCheck } from "lucide-react";
 import { realizarCierreDeCaja } from "../../controllers/cierre_caja";
 import { mostrarProgreso } from "../../helpers/dialogo_progreso";
 import { mostrarConfirmacion } from "../../helpers/mostrar_confirmacion";
-import { mostrarNotificacion, TipoNotificacion } from "../../helpers/mostrar_snack";
+import { mostrarNotificacion, TipoNotificacion } from "../../helpers/notificaciones";
 import { type RouteHandle, useRoute } from "../../helpers/route_observer";
 import { BarraTitulo } from "../../widgets/barra_titulo";
 

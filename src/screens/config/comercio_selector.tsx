@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from "react";
 import { obtenerComercios } from "../../controllers/comercio_controller";
 import { useComercioProviderSinEscuchar } from "../../controllers/comercio_provider";
 import { guardarComercioSeleccionado } from "../../controllers/guardar_comercio";
-import { mostrarNotificacion, TipoNotificacion } from "../../helpers/mostrar_snack";
+import { mostrarNotificacion, TipoNotificacion } from "../../helpers/notificaciones";
 import { useRoute } from "../../helpers/route_observer";
 import { type ComercioModel, comercioGuardado } from "../../models/comercio_model";
 import { describirFallo, ExcepcionApp } from "../../models/fallos";

@@ -6,7 +6,7 @@ import { useComercioProviderSinEscuchar } from "../../controllers/comercio_provi
 import { useFiatProviderSinEscuchar } from "../../controllers/fiat_provider";
 import { bandejaVentas } from "../../controllers/ventas_por_registrar";
 import { mostrarDialogoAlerta } from "../../helpers/mostrar_dialogo_alerta";
-import { mostrarNotificacion, TipoNotificacion } from "../../helpers/mostrar_snack";
+import { mostrarNotificacion, TipoNotificacion } from "../../helpers/notificaciones";
 import { usePantallasRaiz } from "../../helpers/pantallas_raiz";
 import { type RouteHandle, useRoute } from "../../helpers/route_observer";
 import { localStore } from "../../platform/local_store";

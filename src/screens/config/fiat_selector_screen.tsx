@@ -1,7 +1,7 @@
 import "./config.css";
 import { useState } from "react";
 import { useFiatProviderSinEscuchar } from "../../controllers/fiat_provider";
-import { mostrarNotificacion, TipoNotificacion } from "../../helpers/mostrar_snack";
+import { mostrarNotificacion, TipoNotificacion } from "../../helpers/notificaciones";
 import { useRoute } from "../../helpers/route_observer";
 import { filtrarPorNombre } from "../../models/filtro";
 import { BarraTitulo } from "../../widgets/barra_titulo";

@@ -2,7 +2,7 @@ import "./config.css";
 import "../../widgets/selectores.css";
 import { Percent, Save } from "lucide-react";
 import { useEffect, useId, useRef, useState } from "react";
-import { mostrarNotificacion, TipoNotificacion } from "../../helpers/mostrar_snack";
+import { mostrarNotificacion, TipoNotificacion } from "../../helpers/notificaciones";
 import { useRoute } from "../../helpers/route_observer";
 import { validarComision } from "../../models/comision";
 import { localStore } from "../../platform/local_store";

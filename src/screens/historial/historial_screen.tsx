@@ -4,7 +4,7 @@ import { useComercioProviderSinEscuchar } from "../../controllers/comercio_provi
 import { enlaceQrReimpresion, ReciboPrinter } from "../../controllers/generar_recibo";
 import { WalletLoginController } from "../../controllers/wallet_controller";
 import { mostrarProgreso } from "../../helpers/dialogo_progreso";
-import { mostrarNotificacion, TipoNotificacion } from "../../helpers/mostrar_snack";
+import { mostrarNotificacion, TipoNotificacion } from "../../helpers/notificaciones";
 import { type RouteHandle, useRoute } from "../../helpers/route_observer";
 import { verificarImpresora } from "../../helpers/verificar_impresora";
 import { type ItemHistorial, itemDeRegistro } from "../../models/historial";

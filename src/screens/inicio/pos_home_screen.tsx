@@ -6,7 +6,7 @@ import { comercioProviderDeApp } from "../../controllers/comercio_provider";
 import { bandejaVentas } from "../../controllers/ventas_por_registrar";
 import { iniciarVigilancias } from "../../controllers/vigilancias";
 import { Dialogo } from "../../helpers/dialogo";
-import { descartarNotificacion, mostrarNotificacion, TipoNotificacion } from "../../helpers/mostrar_snack";
+import { descartarNotificacion, mostrarNotificacion, TipoNotificacion } from "../../helpers/notificaciones";
 import { type AppNavigator, type RouteHandle, useRoute } from "../../helpers/route_observer";
 import { describirFallo } from "../../models/fallos";
 import {

@@ -2,7 +2,7 @@ import { Eye, EyeOff, Lock, LogIn, Mail } from "lucide-react";
 import { type FormEvent, useId, useState } from "react";
 import { manejarInicioApp, type ResultadoInicio } from "../../controllers/inicio_app";
 import { mostrarDialogoAlerta } from "../../helpers/mostrar_dialogo_alerta";
-import { mostrarNotificacion, TipoNotificacion } from "../../helpers/mostrar_snack";
+import { mostrarNotificacion, TipoNotificacion } from "../../helpers/notificaciones";
 import { useRoute } from "../../helpers/route_observer";
 import { claseDeFallo } from "../../models/fallos";
 import { LOGO_BLANCO } from "../../platform/assets";

@@ -1,5 +1,7 @@
 // The QR encoder's core, the only part of the `qrcode` package the app uses (no canvas, no Node
-// streams). Typed here because the package's own types pull in Node's globals.
+// streams). Typed here because the package's own types pull in Node's globals. An internal path
+// with hand-written types: package.json pins `qrcode` to the exact version these types were read
+// from, so an update is a deliberate step that checks this file again.
 declare module "qrcode/lib/core/qrcode.js" {
   export interface SegmentoQr {
     data: string | Uint8Array;
