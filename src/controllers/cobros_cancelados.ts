@@ -12,8 +12,8 @@ import {
   ultimaMirada,
 } from "../models/pendientes";
 import { IntervaloMientras } from "../platform/interval_while";
-import { ListaGuardada } from "../platform/stored_list";
 import { log } from "../platform/log";
+import { ListaGuardada } from "../platform/stored_list";
 import { comercioProviderDeApp } from "./comercio_provider";
 import {
   accionDeEstado,

@@ -3,7 +3,7 @@ import { COMERCIO_PRINCIPAL } from "../../sandbox/datos";
 import { localStore } from "../platform/local_store";
 import { usarSandbox } from "../test/sandbox";
 import { obtenerComercios } from "./comercio_controller";
-import { _esBase64, desencriptarValor, verificarYDesencriptar } from "./desencriptar";
+import { desencriptarValor, esBase64, verificarYDesencriptar } from "./desencriptar";
 import { LoginController } from "./login";
 
 describe("Base64 guard", () => {
@@ -27,7 +27,7 @@ describe("Base64 guard", () => {
     ["añoo", false],
     ["ab.c", false],
   ])("%j → %s", (valor, esperado) => {
-    expect(_esBase64(valor)).toBe(esperado);
+    expect(esBase64(valor)).toBe(esperado);
   });
 });
 

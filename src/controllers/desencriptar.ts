@@ -56,13 +56,13 @@ export async function desencriptarValor(valor: string): Promise<ResultadoDescifr
 }
 
 // Standard or URL-safe alphabet, padded to a multiple of four; the empty text decodes to nothing.
-export function _esBase64(valor: string): boolean {
+export function esBase64(valor: string): boolean {
   if (valor.length % 4 !== 0) return false;
   return /^[A-Za-z0-9+/\-_]*(?:[A-Za-z0-9+/\-_]{2}==|[A-Za-z0-9+/\-_]{3}=)?$/.test(valor);
 }
 
 // A value that is not Base64 is taken as already clear and handed back without a request.
 export async function verificarYDesencriptar(valor: string): Promise<ResultadoDescifrado> {
-  if (_esBase64(valor)) return desencriptarValor(valor);
+  if (esBase64(valor)) return desencriptarValor(valor);
   return { valor };
 }

@@ -8,10 +8,10 @@ import { describirFallo, ExcepcionApp, textoDeCuerpo } from "../models/fallos";
 import { dos } from "../models/fechas";
 import { decodificarJson, esObjeto, type ObjetoJson, valorEn } from "../models/lectura_json";
 import type { RegistroTransaccion } from "../models/registro_transaccion";
-import { esperar } from "../platform/wait";
 import { localStore } from "../platform/local_store";
 import { log } from "../platform/log";
 import { settings } from "../platform/settings";
+import { esperar } from "../platform/wait";
 import { SolicitudHttp, TipoToken } from "./solicitud_http";
 import { bandejaVentas, enviarRegistro } from "./ventas_por_registrar";
 

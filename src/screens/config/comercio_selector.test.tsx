@@ -14,7 +14,7 @@ import { iniciarSesionDemo } from "../../test/cobro";
 import { montarPantallas, titulosDialogos } from "../../test/montaje";
 import { usarSandbox } from "../../test/sandbox";
 import { hasta, pausaReal } from "../../test/tiempo";
-import { _filtrarComercios, ComercioSelectorScreen } from "./comercio_selector";
+import { ComercioSelectorScreen, filtrarComercios } from "./comercio_selector";
 
 // The app renders in StrictMode, which runs every effect twice on mount (only from the root).
 configure({ reactStrictMode: true });
@@ -24,7 +24,7 @@ const comercio = (id: number, nameCommerce: string) =>
 
 describe("merchant search", () => {
   const LISTA = [comercio(1, "Café La Esquina"), comercio(2, "Librería Sur"), comercio(3, "Kiosco del Sur")];
-  const nombres = (texto: string) => _filtrarComercios(LISTA, texto).map((c) => c.nameCommerce);
+  const nombres = (texto: string) => filtrarComercios(LISTA, texto).map((c) => c.nameCommerce);
 
   it.each<[string, string[]]>([
     ["SUR", ["Librería Sur", "Kiosco del Sur"]],

@@ -14,7 +14,7 @@ import { CampoBusqueda } from "../../widgets/campo_busqueda";
 import { BotonGuardar, ListaRadio } from "../../widgets/lista_radio";
 import { LoadingView } from "../../widgets/loading_view";
 
-export function _filtrarComercios(comercios: readonly ComercioModel[], texto: string): ComercioModel[] {
+export function filtrarComercios(comercios: readonly ComercioModel[], texto: string): ComercioModel[] {
   return filtrarPorNombre(comercios, texto, (c) => c.nameCommerce);
 }
 
@@ -22,7 +22,7 @@ export type CargaComercios = { comercios: ComercioModel[]; seleccion: ComercioMo
 
 // The catalogue and the preselection: the stored merchant when the catalogue still has its id, else
 // the first. The selection is a record of the list itself, so its row's radio is the one on.
-export async function _cargarComercios(): Promise<CargaComercios> {
+export async function cargarComercios(): Promise<CargaComercios> {
   try {
     const texto = await localStore.read("comercio_data");
     const guardado = texto === null ? null : comercioGuardado(texto);
@@ -50,7 +50,7 @@ export function ComercioSelectorScreen() {
   useEffect(() => {
     if (iniciada.current) return;
     iniciada.current = true;
-    void _cargarComercios().then((r) => {
+    void cargarComercios().then((r) => {
       if (!ruta.isMounted()) return;
       if ("error" in r) {
         mostrarNotificacion(ruta, r.error, TipoNotificacion.error);
@@ -78,7 +78,7 @@ export function ComercioSelectorScreen() {
           <CampoBusqueda hint="Buscar comercio..." valor={busqueda} alCambiar={setBusqueda} />
           <div className="comercio-selector-lista">
             <ListaRadio
-              opciones={_filtrarComercios(comercios, busqueda)}
+              opciones={filtrarComercios(comercios, busqueda)}
               seleccionada={seleccion}
               clave={(c) => String(c.id)}
               etiqueta={(c) => c.nameCommerce}

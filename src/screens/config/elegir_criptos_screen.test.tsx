@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import type { EntradaCatalogo } from "../../controllers/lista_monedas";
 import { montarPantallas } from "../../test/montaje";
-import { _filtrarCriptos, ElegirCriptosScreen } from "./elegir_criptos_screen";
+import { ElegirCriptosScreen, filtrarCriptos } from "./elegir_criptos_screen";
 
 const entrada = (nombre: string, simbolo: string): EntradaCatalogo => ({
   nombre,
@@ -18,7 +18,7 @@ const LISTA = [
 ];
 
 describe("picker search", () => {
-  const nombres = (texto: string) => _filtrarCriptos(LISTA, texto).map((e) => e.nombre);
+  const nombres = (texto: string) => filtrarCriptos(LISTA, texto).map((e) => e.nombre);
 
   it.each(["usdt", "USDT", "Usdt"])("%s finds both USDT", (texto) => {
     expect(nombres(texto)).toEqual(["USDT (BEP-20)", "USDT (TRC-20)"]);

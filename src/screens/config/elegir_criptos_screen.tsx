@@ -8,7 +8,7 @@ import { BarraTitulo } from "../../widgets/barra_titulo";
 import { CampoBusqueda } from "../../widgets/campo_busqueda";
 
 // The entries whose name contains the search text, both in lower case; the text is not trimmed.
-export function _filtrarCriptos(criptos: readonly EntradaCatalogo[], texto: string): EntradaCatalogo[] {
+export function filtrarCriptos(criptos: readonly EntradaCatalogo[], texto: string): EntradaCatalogo[] {
   return filtrarPorNombre(criptos, texto, (c) => c.nombre);
 }
 
@@ -35,7 +35,7 @@ function IconoCripto({ icono }: { icono: string }) {
 export function ElegirCriptosScreen({ criptos }: { criptos: readonly EntradaCatalogo[] }) {
   const ruta = useRoute();
   const [busqueda, setBusqueda] = useState("");
-  const _filtradas = _filtrarCriptos(criptos, busqueda);
+  const _filtradas = filtrarCriptos(criptos, busqueda);
 
   return (
     <>

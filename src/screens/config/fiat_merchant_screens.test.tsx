@@ -6,7 +6,7 @@ import { localStore } from "../../platform/local_store";
 import { montarPantallas } from "../../test/montaje";
 import { hasta } from "../../test/tiempo";
 import { AreaNotificaciones } from "../../widgets/mostrar_snack";
-import { _filtrarMonedas, FiatSelectorScreen } from "./fiat_selector_screen";
+import { FiatSelectorScreen, filtrarMonedas } from "./fiat_selector_screen";
 import { MerchantConfigScreen } from "./merchant_config_screen";
 
 const notificacion = () => screen.queryByRole("status")?.textContent ?? null;
@@ -25,7 +25,7 @@ describe("fiat filter", () => {
     ["x", ["MXN"]],
     ["yen", []],
   ])("%j → %j", (texto, codigos) => {
-    expect(_filtrarMonedas(texto)).toEqual(codigos);
+    expect(filtrarMonedas(texto)).toEqual(codigos);
   });
 });
 

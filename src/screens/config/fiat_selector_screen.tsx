@@ -11,7 +11,7 @@ import { BotonGuardar, ListaRadio } from "../../widgets/lista_radio";
 // The only currencies offered, shown by their ISO 4217 codes alone.
 export const MONEDAS_FIAT = ["USD", "EUR", "MXN", "BRL", "ARS", "COP"] as const;
 
-export function _filtrarMonedas(texto: string): string[] {
+export function filtrarMonedas(texto: string): string[] {
   return filtrarPorNombre(MONEDAS_FIAT, texto, (m) => m);
 }
 
@@ -42,7 +42,7 @@ export function FiatSelectorScreen() {
       <BarraTitulo titulo="Moneda Fiat" transparente />
       <CampoBusqueda hint="Buscar moneda fiat..." valor={busqueda} alCambiar={setBusqueda} />
       <ListaRadio
-        opciones={_filtrarMonedas(busqueda)}
+        opciones={filtrarMonedas(busqueda)}
         seleccionada={_fiatSeleccionada}
         clave={(m) => m}
         etiqueta={(m) => m}
