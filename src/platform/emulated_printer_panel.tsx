@@ -1,15 +1,14 @@
 import { Printer } from "lucide-react";
-import { type CSSProperties, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { type CSSProperties, useState, useSyncExternalStore } from "react";
 import { createRoot, type Root } from "react-dom/client";
-import { ANCHO_ROLLO_CARACTERES, envolverLinea } from "../models/rollo";
 import {
   establecerEstado,
   printerEmulator,
-  type ReciboRecibido,
   recibosDescartados,
   revisionActual,
   suscribir,
 } from "./emulated_printer";
+import { FUENTE, RolloPapel } from "./emulated_printer_roll";
 import { activarSonido, sonidoActivo } from "./sound";
 
 // The emulated printer's developer panel: a corner button, with the count of receipts printed since
@@ -30,9 +29,6 @@ const OPCIONES: { valor: string; texto: string }[] = [
   { valor: "no-answer", texto: "Sin respuesta" },
   { valor: "error", texto: "Error del canal" },
 ];
-
-// The paper's monospace, and the app's emoji family for the few symbols a receipt may carry.
-const FUENTE = 'ui-monospace, SFMono-Regular, Menlo, Consolas, monospace, "Noto Emoji"';
 
 // A finger's width: the least a control on a touch screen may be.
 const TOQUE = 48;
@@ -93,81 +89,7 @@ const est = {
   },
   control: { minHeight: TOQUE, minWidth: TOQUE, fontSize: 14 },
   interruptor: { width: 24, height: 24, margin: 0 },
-  rollo: {
-    flex: "1 1 auto",
-    minHeight: 0,
-    overflow: "auto",
-    // The scroll bar gets its own room: it must not narrow the paper below the printer's line.
-    scrollbarGutter: "stable",
-    padding: "8px 10px",
-    background: "#fbfaf5",
-    color: "#111",
-    font: `11px/1.35 ${FUENTE}`,
-  },
-  // As wide as the printer's line; an overlong number sticks out rather than breaks.
-  papel: { width: `${ANCHO_ROLLO_CARACTERES}ch` },
 } satisfies Record<string, CSSProperties>;
-
-function textoDe(v: unknown): string {
-  return typeof v === "string" ? v : v === null || v === undefined ? "" : JSON.stringify(v);
-}
-
-// One text as the printer lays it out, a block per line. Where a line broke at a blank the blank is
-// kept between the blocks (collapsed there, so unseen): the element's text stays the receipt's text.
-function Renglones({ texto, centrado = false }: { texto: string; centrado?: boolean }) {
-  const lineas = envolverLinea(texto);
-  const normal = Array.from(
-    texto
-      .split(/\s+/)
-      .filter((p) => p !== "")
-      .join(" "),
-  );
-  let posicion = 0;
-  const partes = lineas.map((linea, i) => {
-    posicion += Array.from(linea).length;
-    const blanco = normal[posicion] === " ";
-    if (blanco) posicion++;
-    return (
-      // biome-ignore lint/suspicious/noArrayIndexKey: the lines of a text never move
-      <span key={i}>
-        <span style={{ display: "block", whiteSpace: "pre" }}>{linea}</span>
-        {blanco ? " " : ""}
-      </span>
-    );
-  });
-  return (
-    <div style={centrado ? { textAlign: "center", fontWeight: "bold" } : undefined} data-campo>
-      {partes}
-    </div>
-  );
-}
-
-function ReciboEnPapel({ r, n }: { r: ReciboRecibido; n: number }) {
-  const fila = (etiqueta: string, v: unknown) => <Renglones texto={`${etiqueta}: ${textoDe(v)}`} />;
-  return (
-    <div style={{ borderBottom: "1px dashed #999", padding: "8px 0" }} data-recibo-emulado={n}>
-      <Renglones texto={textoDe(r.nombreComercio)} centrado />
-      {fila("Transacción", r.transaccion)}
-      {fila("Moneda", r.moneda)}
-      {fila("Red", r.red)}
-      {fila("Destino", r.destino)}
-      {fila("Monto", r.monto)}
-      {fila("Fecha", r.fecha)}
-      {r.qrDataUrl !== null ? (
-        <img
-          src={r.qrDataUrl}
-          alt="QR del recibo"
-          width={150}
-          height={150}
-          style={{ display: "block", margin: "6px auto" }}
-        />
-      ) : (
-        <div style={{ textAlign: "center", color: "#777" }}>(sin QR)</div>
-      )}
-      <div style={{ textAlign: "center", color: "#999", whiteSpace: "pre" }}>✂ · · · · · · · · · ·</div>
-    </div>
-  );
-}
 
 // Receipts that came out of the printer since this page started counting: the dropped ones included.
 function recibosImpresos(): number {
@@ -181,20 +103,12 @@ export function PanelImpresora() {
   const [sonido, setSonido] = useState(sonidoActivo);
   // What the cashier had seen when the panel was last open; the roll kept over a reload counts as seen.
   const [vistos, setVistos] = useState(recibosImpresos);
-  const rollo = useRef<HTMLElement>(null);
   const { receipts, statusQueries } = printerEmulator;
   const impresos = recibosImpresos();
   const primero = recibosDescartados() + 1;
   const nuevos = abierto ? 0 : Math.max(0, impresos - vistos);
   const valor = String(printerEmulator.status);
   const conocido = OPCIONES.some((o) => o.valor === valor);
-
-  // The newest receipt is at the bottom of the roll: keep it in sight as the panel opens and as more print.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the roll is scrolled again when it appears or grows
-  useEffect(() => {
-    const el = rollo.current;
-    if (el !== null) el.scrollTop = el.scrollHeight;
-  }, [impresos, verRollo, abierto]);
 
   const alternar = () => {
     // Opening and closing both mark every receipt so far as seen.
@@ -271,18 +185,7 @@ export function PanelImpresora() {
           <button type="button" style={est.control} onClick={() => setVerRollo((v) => !v)}>
             {verRollo ? "Ocultar rollo" : "Ver rollo"}
           </button>
-          {verRollo && (
-            <section ref={rollo} style={est.rollo} aria-label="Rollo de papel">
-              <div style={est.papel} data-papel>
-                {receipts.length === 0 && <div style={{ color: "#777" }}>Sin recibos todavía.</div>}
-                {receipts.map((r, i) => (
-                  // A receipt's number stays the same while older ones are dropped from the front.
-                  // biome-ignore lint/suspicious/noArrayIndexKey: position plus the dropped count is the number
-                  <ReciboEnPapel key={primero + i} r={r} n={primero + i} />
-                ))}
-              </div>
-            </section>
-          )}
+          {verRollo && <RolloPapel recibos={receipts} primero={primero} />}
         </section>
       )}
     </>

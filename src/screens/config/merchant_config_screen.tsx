@@ -1,12 +1,13 @@
 import "./config.css";
 import "../../widgets/selectores.css";
 import { Percent, Save } from "lucide-react";
-import { useEffect, useId, useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { mostrarNotificacion, TipoNotificacion } from "../../helpers/notificaciones";
 import { useRoute } from "../../helpers/route_observer";
 import { validarComision } from "../../models/comision";
 import { localStore } from "../../platform/local_store";
 import { BarraTitulo } from "../../widgets/barra_titulo";
+import { CampoFormulario } from "../../widgets/campo_formulario";
 
 const AYUDA =
   "Tu comisión, % (poner valor positivo para cobrar una comisión a los usuarios). Predeterminado: 0%";
@@ -14,7 +15,6 @@ const AYUDA =
 // The merchant's own fee in percent, added by the charge panel; checked only when it is saved.
 export function MerchantConfigScreen() {
   const ruta = useRoute();
-  const id = useId();
   const [texto, setTexto] = useState("");
   const [error, setError] = useState<string | null>(null);
   const [guardando, setGuardando] = useState(false);
@@ -58,30 +58,17 @@ export function MerchantConfigScreen() {
           void _guardarValores();
         }}
       >
-        <div className={error === null ? "campo" : "campo con-error"}>
-          <label className="campo-etiqueta" htmlFor={`${id}-comision`}>
-            Tu comisión, %
-          </label>
-          <div className="campo-linea">
-            <span className="campo-icono">
-              <Percent size={22} aria-hidden />
-            </span>
-            <input
-              id={`${id}-comision`}
-              className="campo-entrada"
-              type="text"
-              inputMode="decimal"
-              autoComplete="off"
-              value={texto}
-              onChange={(e) => setTexto(e.target.value)}
-              aria-invalid={error !== null}
-              aria-describedby={`${id}-ayuda`}
-            />
-          </div>
-          <p id={`${id}-ayuda`} className={error === null ? "campo-ayuda" : "campo-error"}>
-            {error ?? AYUDA}
-          </p>
-        </div>
+        <CampoFormulario
+          etiqueta="Tu comisión, %"
+          icono={<Percent size={22} aria-hidden />}
+          error={error}
+          ayuda={AYUDA}
+          type="text"
+          inputMode="decimal"
+          autoComplete="off"
+          value={texto}
+          onChange={(e) => setTexto(e.target.value)}
+        />
         <button type="submit" className="boton ancho boton-guardar" disabled={guardando}>
           <Save size={22} color="#ffffff" aria-hidden />
           GUARDAR

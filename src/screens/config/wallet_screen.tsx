@@ -9,7 +9,7 @@ import {
   ShieldCheck,
   Wallet,
 } from "lucide-react";
-import { type ReactNode, useEffect, useId, useRef, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import {
   CREDENCIALES_VACIAS,
   type CredencialesWallet,
@@ -23,6 +23,7 @@ import { useRoute } from "../../helpers/route_observer";
 import { _enmascararClave, lineasDeCampo } from "../../models/mascaras";
 import type { WalletModel } from "../../models/wallet_model";
 import { BarraTitulo } from "../../widgets/barra_titulo";
+import { CampoFormulario } from "../../widgets/campo_formulario";
 import { LoadingView } from "../../widgets/loading_view";
 
 type ClaveCampo = "walletId" | "passphrase" | "publicKey" | "privateKey";
@@ -38,7 +39,6 @@ const NADA_REVELADO: Record<ClaveCampo, boolean> = {
 // of the merchant's wallets can be chosen, and "CONECTAR" tests them with a fresh wallet sign-in.
 export function WalletScreen() {
   const ruta = useRoute();
-  const idBase = useId();
   const [valores, setValores] = useState<CredencialesWallet>(CREDENCIALES_VACIAS);
   const [cargando, setCargando] = useState(true);
   const [seleccionada, setSeleccionada] = useState<WalletModel | null>(null);
@@ -100,17 +100,12 @@ export function WalletScreen() {
   ): ReactNode => {
     const revelado = revelados[clave];
     const texto = revelado ? valor : _enmascararClave(valor);
-    const id = `${idBase}-${clave}`;
     return (
-      <div className="campo wallet-campo">
-        <div className="wallet-campo-cabecera">
-          <span className="campo-icono">
-            <Icono size={20} aria-hidden />
-          </span>
-          <label className="campo-etiqueta wallet-campo-etiqueta" htmlFor={id}>
-            {etiqueta}
-          </label>
-          {!sinRevelar && (
+      <CampoFormulario
+        etiqueta={etiqueta}
+        icono={<Icono size={20} aria-hidden />}
+        accion={
+          !sinRevelar && (
             <button
               type="button"
               className="boton-icono"
@@ -119,21 +114,20 @@ export function WalletScreen() {
             >
               {revelado ? <EyeOff size={22} aria-hidden /> : <Eye size={22} aria-hidden />}
             </button>
-          )}
-        </div>
-        <div className="campo-linea">
-          <textarea
-            id={id}
-            className="campo-entrada wallet-campo-texto"
-            readOnly
-            rows={lineasDeCampo(texto)}
-            value={texto}
-            spellCheck={false}
-            autoCapitalize="none"
-            autoCorrect="off"
-          />
-        </div>
-      </div>
+          )
+        }
+        claseCampo="wallet-campo"
+        claseCabecera="wallet-campo-cabecera"
+        claseEtiqueta="wallet-campo-etiqueta"
+        multilinea
+        className="wallet-campo-texto"
+        readOnly
+        rows={lineasDeCampo(texto)}
+        value={texto}
+        spellCheck={false}
+        autoCapitalize="none"
+        autoCorrect="off"
+      />
     );
   };
 

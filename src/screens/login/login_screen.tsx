@@ -1,5 +1,5 @@
 import { Eye, EyeOff, Lock, LogIn, Mail } from "lucide-react";
-import { type FormEvent, useId, useState } from "react";
+import { type FormEvent, useState } from "react";
 import { manejarInicioApp, type ResultadoInicio } from "../../controllers/inicio_app";
 import { mostrarDialogoAlerta } from "../../helpers/mostrar_dialogo_alerta";
 import { mostrarNotificacion, TipoNotificacion } from "../../helpers/notificaciones";
@@ -7,6 +7,7 @@ import { useRoute } from "../../helpers/route_observer";
 import { claseDeFallo } from "../../models/fallos";
 import { LOGO_BLANCO } from "../../platform/assets";
 import { log } from "../../platform/log";
+import { CampoFormulario } from "../../widgets/campo_formulario";
 import { InicioDiferido, precargarInicio } from "../inicio/inicio_diferido";
 
 const ERROR_GENERAL = "Ocurrió un error inesperado al iniciar sesión. Intente de nuevo.";
@@ -28,7 +29,6 @@ export function validarLogin(email: string, password: string): ErroresLogin {
 // Sign-in of the terminal's administrator; on success it gives way to the home screen.
 export function LoginScreen() {
   const ruta = useRoute();
-  const id = useId();
   const [email, setEmail] = useState("");
   const [password, setPassword] = useState("");
   const [ocultarPassword, setOcultarPassword] = useState(true);
@@ -95,60 +95,30 @@ export function LoginScreen() {
           </p>
         )}
 
-        <div className={errores.email === null ? "campo" : "campo con-error"}>
-          <label className="campo-etiqueta" htmlFor={`${id}-correo`}>
-            Correo
-          </label>
-          <div className="campo-linea">
-            <span className="campo-icono">
-              <Mail size={22} aria-hidden />
-            </span>
-            {/* A text field with the e-mail keyboard: type="email" would trim what was typed. */}
-            <input
-              id={`${id}-correo`}
-              // biome-ignore lint/a11y/noAutofocus: the e-mail is the first field of the screen, ready to type
-              autoFocus
-              className="campo-entrada"
-              type="text"
-              inputMode="email"
-              autoComplete="username"
-              autoCapitalize="none"
-              autoCorrect="off"
-              spellCheck={false}
-              value={email}
-              onChange={(e) => setEmail(e.target.value)}
-              aria-invalid={errores.email !== null}
-              aria-describedby={errores.email === null ? undefined : `${id}-correo-error`}
-            />
-          </div>
-          {errores.email !== null && (
-            <div className="campo-error" id={`${id}-correo-error`}>
-              {errores.email}
-            </div>
-          )}
-        </div>
+        <CampoFormulario
+          etiqueta="Correo"
+          icono={<Mail size={22} aria-hidden />}
+          error={errores.email}
+          lineaSinMargen
+          // The e-mail is the first field of the screen, ready to type.
+          autoFocus
+          // A text field with the e-mail keyboard: type="email" would trim what was typed.
+          type="text"
+          inputMode="email"
+          autoComplete="username"
+          autoCapitalize="none"
+          autoCorrect="off"
+          spellCheck={false}
+          value={email}
+          onChange={(e) => setEmail(e.target.value)}
+        />
 
-        <div className={errores.password === null ? "campo" : "campo con-error"}>
-          <label className="campo-etiqueta" htmlFor={`${id}-clave`}>
-            Contraseña
-          </label>
-          <div className="campo-linea">
-            <span className="campo-icono">
-              <Lock size={22} aria-hidden />
-            </span>
-            <input
-              id={`${id}-clave`}
-              className="campo-entrada"
-              type={ocultarPassword ? "password" : "text"}
-              autoComplete="current-password"
-              autoCapitalize="none"
-              autoCorrect="off"
-              spellCheck={false}
-              value={password}
-              onChange={(e) => setPassword(e.target.value)}
-              aria-invalid={errores.password !== null}
-              aria-describedby={errores.password === null ? undefined : `${id}-clave-error`}
-            />
+        <CampoFormulario
+          etiqueta="Contraseña"
+          icono={<Lock size={22} aria-hidden />}
+          error={errores.password}
+          lineaSinMargen
+          accion={
             <button
               type="button"
               className="boton-icono"
@@ -157,13 +127,15 @@ export function LoginScreen() {
             >
               {ocultarPassword ? <Eye size={22} aria-hidden /> : <EyeOff size={22} aria-hidden />}
             </button>
-          </div>
-          {errores.password !== null && (
-            <div className="campo-error" id={`${id}-clave-error`}>
-              {errores.password}
-            </div>
-          )}
-        </div>
+          }
+          type={ocultarPassword ? "password" : "text"}
+          autoComplete="current-password"
+          autoCapitalize="none"
+          autoCorrect="off"
+          spellCheck={false}
+          value={password}
+          onChange={(e) => setPassword(e.target.value)}
+        />
 
         <div className="login-accion">
           {cargando ? (
