@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { _enmascararClave, lineasDeCampo, textoDeWalletId } from "./mascaras";
+import { enmascararClave, lineasDeCampo, textoDeWalletId } from "./mascaras";
 
 const BULLETS_14 = "••••••••••••••";
 
-describe("_enmascararClave", () => {
+describe("enmascararClave", () => {
   it.each([
     ["empty stays empty", "", ""],
     ["6 characters are shown as they are", "abc123", "abc123"],
@@ -11,7 +11,7 @@ describe("_enmascararClave", () => {
     ["20 characters: 14 bullets and the last 6", "sk_live_0123456789AB", `${BULLETS_14}6789AB`],
     ["a character outside the basic plane counts once", "ab😀defg", "•b😀defg"],
   ])("%s", (_caso, claro, enmascarado) => {
-    expect(_enmascararClave(claro)).toBe(enmascarado);
+    expect(enmascararClave(claro)).toBe(enmascarado);
   });
 });
 

@@ -5,7 +5,7 @@ const VISIBLES = 6;
 const POR_LINEA = 40;
 
 // Up to 6 characters as they are; a longer value as one "•" per character but the last 6, then those.
-export function _enmascararClave(texto: string): string {
+export function enmascararClave(texto: string): string {
   const caracteres = Array.from(texto);
   if (caracteres.length <= VISIBLES) return texto;
   return "•".repeat(caracteres.length - VISIBLES) + caracteres.slice(-VISIBLES).join("");

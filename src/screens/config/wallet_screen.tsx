@@ -20,7 +20,7 @@ import {
   probarCredenciales,
 } from "../../controllers/wallet_screen_controller";
 import { useRoute } from "../../helpers/route_observer";
-import { _enmascararClave, lineasDeCampo } from "../../models/mascaras";
+import { enmascararClave, lineasDeCampo } from "../../models/mascaras";
 import type { WalletModel } from "../../models/wallet_model";
 import { BarraTitulo } from "../../widgets/barra_titulo";
 import { CampoFormulario } from "../../widgets/campo_formulario";
@@ -99,7 +99,7 @@ export function WalletScreen() {
     sinRevelar = false,
   ): ReactNode => {
     const revelado = revelados[clave];
-    const texto = revelado ? valor : _enmascararClave(valor);
+    const texto = revelado ? valor : enmascararClave(valor);
     return (
       <CampoFormulario
         etiqueta={etiqueta}
