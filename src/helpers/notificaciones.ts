@@ -1,5 +1,6 @@
 // Floating notifications: any code may show one; the area (widgets/mostrar_snack) draws it.
 
+import { Almacen } from "../platform/store";
 import type { RouteHandle } from "./route_observer";
 
 export enum TipoNotificacion {
@@ -27,17 +28,11 @@ export interface Notificacion {
 }
 
 // The application's one notification area: the newest notification replaces the one shown.
+const actual = new Almacen<Notificacion | null>(null);
 const area = {
-  actual: null as Notificacion | null,
   siguienteId: 1,
   pendiente: null as ReturnType<typeof setTimeout> | null,
-  oyentes: new Set<() => void>(),
 };
-
-function mostrar(n: Notificacion | null): void {
-  area.actual = n;
-  for (const o of area.oyentes) o();
-}
 
 export function mostrarNotificacion(
   _context: RouteHandle | null,
@@ -54,7 +49,7 @@ export function mostrarNotificacion(
   if (area.pendiente !== null) clearTimeout(area.pendiente);
   area.pendiente = setTimeout(() => {
     area.pendiente = null;
-    mostrar(n);
+    actual.establecer(n);
   }, 0);
 }
 
@@ -63,24 +58,21 @@ export function mostrarNotificacion(
 export function descartarNotificacion(): void {
   if (area.pendiente !== null) clearTimeout(area.pendiente);
   area.pendiente = null;
-  if (area.actual !== null) mostrar(null);
+  actual.establecer(null);
 }
 
-// For the area that draws the notifications.
+// For the area that draws the notifications: the one shown, or null.
 export const areaNotificaciones = {
-  suscribir(o: () => void): () => void {
-    area.oyentes.add(o);
-    return () => area.oyentes.delete(o);
-  },
-  actual: (): Notificacion | null => area.actual,
+  subscribe: actual.subscribe,
+  getSnapshot: actual.getSnapshot,
   // The notification's time is up: hidden, unless a newer one replaced it meanwhile.
   ocultar(id: number): void {
-    if (area.actual?.id === id) mostrar(null);
+    if (actual.getSnapshot()?.id === id) actual.establecer(null);
   },
   // The area left the screen: nothing is pending or shown any more.
   vaciar(): void {
     if (area.pendiente !== null) clearTimeout(area.pendiente);
     area.pendiente = null;
-    area.actual = null;
+    actual.establecer(null);
   },
 };
