@@ -9,13 +9,13 @@ import {
 import { establecerFiatProviderDeApp, FiatProvider, FiatProviderContext } from "./controllers/fiat_provider";
 import { reanudarSesion } from "./controllers/inicio_app";
 import { registrarRenovacionesDeSesion } from "./controllers/sesion";
-import { detenerVigilancias } from "./controllers/vigilancias";
+import { alAbrirInicio, detenerVigilancias } from "./controllers/vigilancias";
 import { type PantallasRaiz, PantallasRaizProvider } from "./helpers/pantallas_raiz";
 import { AppNavigator, NavigatorView } from "./helpers/route_observer";
 import { mensajeDeFallo } from "./models/fallos";
-import { esperar } from "./platform/wait";
 import { log } from "./platform/log";
 import { cargarSettings } from "./platform/settings";
+import { esperar } from "./platform/wait";
 import { InicioDiferido, precargarInicio } from "./screens/inicio/inicio_diferido";
 import { LoginScreen } from "./screens/login/login_screen";
 import { SplashScreen } from "./screens/splash/splash_screen";
@@ -63,19 +63,36 @@ export async function _inicializarApp(
 
 const PANTALLAS_RAIZ: PantallasRaiz = { inicio: () => <InicioDiferido />, login: () => <LoginScreen /> };
 
+// Each home that opens on the navigator (at start with a session, after a sign-in, back from a paid
+// charge) starts what the app does while a signed-in area is open; a home seen once is not counted
+// again. Answers how to stop looking.
+function alAbrirseInicio(navegador: AppNavigator, vistos: Set<number>, abrir: () => void): () => void {
+  const revisar = () => {
+    for (const e of navegador.getSnapshot()) {
+      if (e.tipo === "screen" && e.element.type === InicioDiferido && !vistos.has(e.id)) {
+        vistos.add(e.id);
+        abrir();
+      }
+    }
+  };
+  revisar();
+  return navegador.subscribe(revisar);
+}
+
 // The signed-in shell: its navigator starts with home or login and is the global navigator.
 function ShellPrincipal({ sesionReanudada }: { sesionReanudada: boolean }) {
-  const [navegador] = useState(() => {
-    const n = new AppNavigator();
-    void n.push(sesionReanudada ? <InicioDiferido alArrancar /> : <LoginScreen />);
-    return n;
+  const [shell] = useState(() => {
+    const navegador = new AppNavigator();
+    void navegador.push(sesionReanudada ? <InicioDiferido alArrancar /> : <LoginScreen />);
+    return { navegador, iniciosVistos: new Set<number>() };
   });
   useEffect(() => {
     document.title = "QUILTO POS";
   }, []);
+  useEffect(() => alAbrirseInicio(shell.navegador, shell.iniciosVistos, alAbrirInicio), [shell]);
   return (
     <PantallasRaizProvider value={PANTALLAS_RAIZ}>
-      <NavigatorView navigator={navegador} principal />
+      <NavigatorView navigator={shell.navegador} principal />
       <AreaNotificaciones />
     </PantallasRaizProvider>
   );
