@@ -29,10 +29,8 @@ export interface Notificacion {
 
 // The application's one notification area: the newest notification replaces the one shown.
 const actual = new Almacen<Notificacion | null>(null);
-const area = {
-  siguienteId: 1,
-  pendiente: null as ReturnType<typeof setTimeout> | null,
-};
+let siguienteId = 1;
+let pendiente: ReturnType<typeof setTimeout> | null = null;
 
 export function mostrarNotificacion(
   _context: RouteHandle | null,
@@ -40,15 +38,15 @@ export function mostrarNotificacion(
   tipo: TipoNotificacion,
 ): void {
   const n: Notificacion = {
-    id: area.siguienteId++,
+    id: siguienteId++,
     mensaje,
     estilo: estiloDe(tipo),
     duracion: duracionMs(tipo),
   };
   // Shown at the end of the current frame, so a screen may call it while it is being replaced.
-  if (area.pendiente !== null) clearTimeout(area.pendiente);
-  area.pendiente = setTimeout(() => {
-    area.pendiente = null;
+  if (pendiente !== null) clearTimeout(pendiente);
+  pendiente = setTimeout(() => {
+    pendiente = null;
     actual.establecer(n);
   }, 0);
 }
@@ -56,8 +54,8 @@ export function mostrarNotificacion(
 // Takes down the notification shown (and one about to be shown): a message about a step that has
 // since been put right must not stay over the screen that follows.
 export function descartarNotificacion(): void {
-  if (area.pendiente !== null) clearTimeout(area.pendiente);
-  area.pendiente = null;
+  if (pendiente !== null) clearTimeout(pendiente);
+  pendiente = null;
   actual.establecer(null);
 }
 
@@ -71,8 +69,8 @@ export const areaNotificaciones = {
   },
   // The area left the screen: nothing is pending or shown any more.
   vaciar(): void {
-    if (area.pendiente !== null) clearTimeout(area.pendiente);
-    area.pendiente = null;
+    if (pendiente !== null) clearTimeout(pendiente);
+    pendiente = null;
     actual.establecer(null);
   },
 };

@@ -1,32 +1,47 @@
 import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
+import { useState } from "react";
 import { describe, expect, it } from "vitest";
-import { pantallaDiferida, VistaDiferida } from "./pantalla_diferida";
+import { type PantallaDiferida, pantallaDiferida, VistaDiferida } from "./pantalla_diferida";
 
-function Saludo({ nombre }: { nombre: string }) {
+interface PropsSaludo {
+  nombre: string;
+}
+
+function Saludo({ nombre }: PropsSaludo) {
   return <p>Hola {nombre}</p>;
+}
+
+let enPrueba: PantallaDiferida<PropsSaludo>;
+
+// In place of the greeting, with its props; "Reintentar" draws a fresh view of the same screen.
+function Fallo(props: PropsSaludo) {
+  const [otraVez, setOtraVez] = useState(false);
+  if (otraVez) return <VistaDiferida pantalla={enPrueba} props={props} />;
+  return (
+    <button type="button" onClick={() => setOtraVez(true)}>
+      Reintentar {props.nombre}
+    </button>
+  );
 }
 
 // A screen whose part fails the first `fallos` times it is asked for.
 function diferidaQueFalla(fallos: number) {
   let llamadas = 0;
-  const pantalla = pantallaDiferida(async () => {
-    llamadas++;
-    if (llamadas <= fallos) throw new Error("sin conexión");
-    return Saludo;
-  });
-  return { pantalla, llamadas: () => llamadas };
+  const fallidas: unknown[] = [];
+  enPrueba = pantallaDiferida(
+    async () => {
+      llamadas++;
+      if (llamadas <= fallos) throw new Error(`sin conexión ${llamadas}`);
+      return Saludo;
+    },
+    Fallo,
+    (e) => fallidas.push(e),
+  );
+  return { pantalla: enPrueba, llamadas: () => llamadas, fallidas };
 }
 
-const caraDeFallo = (_fallo: unknown, reintentar: () => void) => (
-  <button type="button" onClick={reintentar}>
-    Reintentar
-  </button>
-);
-
-const vista = (p: ReturnType<typeof diferidaQueFalla>["pantalla"]) => (
-  <VistaDiferida pantalla={p} props={{ nombre: "Ana" }} siFalla={caraDeFallo} />
-);
+const vista = (p: PantallaDiferida<PropsSaludo>) => <VistaDiferida pantalla={p} props={{ nombre: "Ana" }} />;
 
 describe("VistaDiferida", () => {
   it("shows the loading view until the part arrives, then the screen with its props", async () => {
@@ -37,18 +52,19 @@ describe("VistaDiferida", () => {
     expect(screen.queryByRole("status")).toBeNull();
   });
 
-  it("a part that did not arrive shows the failure; Reintentar asks for it again", async () => {
-    const { pantalla, llamadas } = diferidaQueFalla(2);
+  it("a part that did not arrive after its retry shows the failure once; Reintentar asks again", async () => {
+    const { pantalla, llamadas, fallidas } = diferidaQueFalla(2);
     render(vista(pantalla));
-    await userEvent.click(await screen.findByRole("button", { name: "Reintentar" }));
+    await userEvent.click(await screen.findByRole("button", { name: "Reintentar Ana" }));
     expect(await screen.findByText("Hola Ana")).toBeInTheDocument();
     expect(llamadas()).toBe(3);
+    expect(fallidas.map(String)).toEqual(["Error: sin conexión 2"]);
   });
 
   it("after a failure the next view asks again, though React.lazy keeps a failure for good", async () => {
     const { pantalla } = diferidaQueFalla(2);
     const primera = render(vista(pantalla));
-    await screen.findByRole("button", { name: "Reintentar" });
+    await screen.findByRole("button", { name: "Reintentar Ana" });
     primera.unmount();
     render(vista(pantalla));
     expect(await screen.findByText("Hola Ana")).toBeInTheDocument();

@@ -1,6 +1,6 @@
 import "./inicio.css";
 import { ClipboardCheck, CreditCard, History, type LucideIcon, Settings } from "lucide-react";
-import { useEffect, useRef, useSyncExternalStore } from "react";
+import { type ComponentType, useEffect, useRef, useSyncExternalStore } from "react";
 import type { CobroGuardado } from "../../controllers/cobro_guardado";
 import { comercioProviderDeApp } from "../../controllers/comercio_provider";
 import { bandejaVentas } from "../../controllers/ventas_por_registrar";
@@ -16,32 +16,27 @@ import { DialogoPin } from "./dialogo_pin";
 // part of the app, and its tile is then shown disabled.
 export type Destino = PantallaDiferida<object> | null;
 
-const DESTINO_COBRO = pantallaDiferida(() => import("../cobro/pago_screen").then((m) => m.HomeScreen));
-const DESTINO_HISTORIAL = pantallaDiferida(() =>
-  import("../historial/historial_screen").then((m) => m.HistorialPantalla),
-);
-const DESTINO_CIERRE = pantallaDiferida(() =>
-  import("../cierre/cierre_caja_screen").then((m) => m.CierrePantalla),
-);
-const DESTINO_CONFIGURACION = pantallaDiferida(() =>
-  import("../config/configuracion_screen").then((m) => m.ConfiguracionScreen),
-);
-const DESTINOS = [DESTINO_COBRO, DESTINO_HISTORIAL, DESTINO_CIERRE, DESTINO_CONFIGURACION];
-
-// In place of a screen whose part did not arrive: back where the tile was tapped.
-function CerrarSinPantalla({ fallo }: { fallo: unknown }) {
+// In place of a tile's screen whose part did not arrive: back where the tile was tapped.
+function CerrarSinPantalla() {
   const ruta = useRoute();
-  const dicho = useRef(false);
-  useEffect(() => {
-    if (dicho.current) return;
-    dicho.current = true;
-    log(`No se pudo cargar la pantalla: ${describirFallo(fallo)}`);
-    ruta.cerrar();
-  }, [fallo, ruta]);
+  useEffect(() => ruta.cerrar(), [ruta]);
   return null;
 }
 
-const cerrarSinPantalla = (fallo: unknown) => <CerrarSinPantalla fallo={fallo} />;
+const diferida = <P extends object>(importar: () => Promise<ComponentType<P>>) =>
+  pantallaDiferida<P>(importar, CerrarSinPantalla, (e) =>
+    log(`No se pudo cargar la pantalla: ${describirFallo(e)}`),
+  );
+
+const DESTINO_COBRO = diferida(() => import("../cobro/pago_screen").then((m) => m.HomeScreen));
+const DESTINO_HISTORIAL = diferida(() =>
+  import("../historial/historial_screen").then((m) => m.HistorialPantalla),
+);
+const DESTINO_CIERRE = diferida(() => import("../cierre/cierre_caja_screen").then((m) => m.CierrePantalla));
+const DESTINO_CONFIGURACION = diferida(() =>
+  import("../config/configuracion_screen").then((m) => m.ConfiguracionScreen),
+);
+const DESTINOS = [DESTINO_COBRO, DESTINO_HISTORIAL, DESTINO_CIERRE, DESTINO_CONFIGURACION];
 
 // Pushes the target on top of the calling screen, when the app has it, built afresh. A target whose
 // part has not arrived yet shows the loading view until it does; a back action meanwhile leaves the
@@ -50,11 +45,7 @@ function abrirDestino(context: RouteHandle, destino: Destino): void {
   if (destino === null) return;
   const Pantalla = destino.lista();
   void context.navigator.push(
-    Pantalla !== null ? (
-      <Pantalla />
-    ) : (
-      <VistaDiferida pantalla={destino} props={{}} siFalla={cerrarSinPantalla} />
-    ),
+    Pantalla !== null ? <Pantalla /> : <VistaDiferida pantalla={destino} props={{}} />,
   );
 }
 
