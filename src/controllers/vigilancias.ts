@@ -4,14 +4,20 @@
 // in for the terminal's (on the terminal it does nothing). The shell loads this as its own part of
 // the app, since the login does not need it, and stops the watches when the app unmounts.
 
+import { importarConReintento } from "../helpers/importar_con_reintento";
 import { log } from "../platform/log";
-import { activarImpresoraEmulada } from "../platform/printer_channel";
 import { vigilanciaCancelados } from "./cobros_cancelados";
 import { bandejaVentas } from "./ventas_por_registrar";
 
+// The printer channel, with the emulated printer behind it, is a part of its own: the screens that
+// print load it too.
+const CANAL_IMPRESORA = importarConReintento(() => import("../platform/printer_channel"));
+
 export function alAbrirInicio(): void {
   void bandejaVentas.enviar();
-  activarImpresoraEmulada().catch(() => log("No se pudo iniciar la impresora emulada."));
+  CANAL_IMPRESORA.cargar()
+    .then((canal) => canal.activarImpresoraEmulada())
+    .catch(() => log("No se pudo iniciar la impresora emulada."));
   bandejaVentas.iniciar();
   vigilanciaCancelados.iniciar();
 }
