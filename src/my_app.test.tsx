@@ -1,12 +1,14 @@
 import { act, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { COMERCIO_PRINCIPAL, CUENTA_DEMO } from "../sandbox/datos";
+import { sinVentasSemilla } from "../sandbox/ventas_semilla";
 import { manejarInicioApp } from "./controllers/inicio_app";
 import { navigatorKey } from "./helpers/route_observer";
 import { type AppMontada, arrancarApp, montarApp } from "./my_app";
 import { localStore } from "./platform/local_store";
 import { settings } from "./platform/settings";
 import { ajustesDePrueba } from "./test/ajustes";
+import { registroDeVenta } from "./test/cobro";
 import { usarSandbox } from "./test/sandbox";
 import { avanzar as avanzarReloj } from "./test/tiempo";
 
@@ -100,6 +102,20 @@ describe("start-up", () => {
     expect(comercio.comercio?.id).toBe(COMERCIO_PRINCIPAL.id);
     expect(screen.queryByText("Bienvenido Administrador")).toBeNull();
     expect(e.rutas()).toEqual([]);
+  });
+
+  it("home opening after a resumed start-up sends the sales still to be recorded", async () => {
+    expect((await manejarInicioApp(CUENTA_DEMO.email, CUENTA_DEMO.password)).ok).toBe(true);
+    await localStore.write("ventasPendientes", JSON.stringify([registroDeVenta("c-1")]));
+    e.sb.clearRequests();
+
+    await arrancar();
+    await avanzar(5999);
+    expect(e.rutas()).toEqual([]);
+    await avanzar(1);
+    await hastaQue(() => sinVentasSemilla(e.sb.transacciones()).length > 0);
+    expect(sinVentasSemilla(e.sb.transacciones()).map((t) => t.idPay)).toEqual(["c-1"]);
+    expect(e.rutas()).toEqual(["POST /pos/api/transaccion"]);
   });
 
   it("a page that began to load 1.5 s before the app mounted keeps the splash 4.5 s more", async () => {

@@ -9,7 +9,7 @@ import {
 import { establecerFiatProviderDeApp, FiatProvider, FiatProviderContext } from "./controllers/fiat_provider";
 import { reanudarSesion } from "./controllers/inicio_app";
 import { registrarRenovacionesDeSesion } from "./controllers/sesion";
-import { detenerVigilancias } from "./controllers/vigilancias";
+import { importarConReintento } from "./helpers/importar_con_reintento";
 import { type PantallasRaiz, PantallasRaizProvider } from "./helpers/pantallas_raiz";
 import { AppNavigator, NavigatorView } from "./helpers/route_observer";
 import { mensajeDeFallo } from "./models/fallos";
@@ -63,19 +63,47 @@ export async function _inicializarApp(
 
 const PANTALLAS_RAIZ: PantallasRaiz = { inicio: () => <InicioDiferido />, login: () => <LoginScreen /> };
 
+// What the app does while a signed-in area is open, as its own part of the app: the login does not
+// need it.
+const TRABAJO_DE_AREA = importarConReintento(() => import("./controllers/vigilancias"));
+let trabajoPedido: ReturnType<typeof TRABAJO_DE_AREA.cargar> | null = null;
+
+function abrirTrabajoDeArea(): void {
+  trabajoPedido = TRABAJO_DE_AREA.cargar();
+  trabajoPedido.then(
+    (m) => m.alAbrirInicio(),
+    () => log("No se pudo iniciar la vigilancia de las ventas por registrar."),
+  );
+}
+
 // The signed-in shell: its navigator starts with home or login and is the global navigator.
 function ShellPrincipal({ sesionReanudada }: { sesionReanudada: boolean }) {
-  const [navegador] = useState(() => {
-    const n = new AppNavigator();
-    void n.push(sesionReanudada ? <InicioDiferido alArrancar /> : <LoginScreen />);
-    return n;
+  const [shell] = useState(() => {
+    const navegador = new AppNavigator();
+    void navegador.push(sesionReanudada ? <InicioDiferido alArrancar /> : <LoginScreen />);
+    // The newest home already seen (entries are numbered in the order they are pushed).
+    return { navegador, ultimoInicio: 0 };
   });
   useEffect(() => {
     document.title = "QUILTO POS";
   }, []);
+  // Each home that opens (at start with a session, after a sign-in, back from a paid charge) starts
+  // what the app does while a signed-in area is open; a home seen once is not counted again.
+  useEffect(() => {
+    const revisar = () => {
+      for (const e of shell.navegador.getSnapshot()) {
+        if (e.element.type === InicioDiferido && e.id > shell.ultimoInicio) {
+          shell.ultimoInicio = e.id;
+          abrirTrabajoDeArea();
+        }
+      }
+    };
+    revisar();
+    return shell.navegador.subscribe(revisar);
+  }, [shell]);
   return (
     <PantallasRaizProvider value={PANTALLAS_RAIZ}>
-      <NavigatorView navigator={navegador} principal />
+      <NavigatorView navigator={shell.navegador} principal />
       <AreaNotificaciones />
     </PantallasRaizProvider>
   );
@@ -147,7 +175,11 @@ export function montarApp(contenedor: Element): AppMontada {
     fiat,
     comercio,
     desmontar() {
-      detenerVigilancias();
+      // Also when they are still on their way: they stop as soon as they have started.
+      trabajoPedido?.then(
+        (m) => m.detenerVigilancias(),
+        () => undefined,
+      );
       raiz.unmount();
       establecerFiatProviderDeApp(null);
       establecerComercioProviderDeApp(null);

@@ -31,8 +31,8 @@ let dejarDeOir = () => {};
 
 beforeEach(() => {
   vistas = [];
-  dejarDeOir = areaNotificaciones.suscribir(() => {
-    const n = areaNotificaciones.actual();
+  dejarDeOir = areaNotificaciones.subscribe(() => {
+    const n = areaNotificaciones.getSnapshot();
     if (n !== null) vistas.push(n.mensaje);
   });
 });

@@ -18,8 +18,8 @@ let dejarDeOir = () => {};
 
 beforeEach(async () => {
   avisos = [];
-  dejarDeOir = areaNotificaciones.suscribir(() => {
-    const n = areaNotificaciones.actual();
+  dejarDeOir = areaNotificaciones.subscribe(() => {
+    const n = areaNotificaciones.getSnapshot();
     if (n !== null) avisos.push(n.mensaje);
   });
   await iniciarSesionDemo(e);

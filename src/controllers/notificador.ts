@@ -1,31 +1,23 @@
 import { useSyncExternalStore } from "react";
-
-type Oyente = () => void;
+import { Almacen } from "../platform/store";
 
 // The listener side of an app-wide holder: screens subscribe and redraw when it notifies.
 export class Notificador {
-  // Grows at every change, so a subscribed screen sees a new snapshot and redraws.
-  private version = 0;
-  private readonly oyentes = new Set<Oyente>();
+  // The snapshot is a version that grows at every change, so a subscribed screen redraws.
+  private readonly version = new Almacen(0);
 
-  subscribe = (oyente: Oyente): (() => void) => {
-    this.oyentes.add(oyente);
-    return () => {
-      this.oyentes.delete(oyente);
-    };
-  };
+  readonly subscribe = this.version.subscribe;
 
-  getVersion = (): number => this.version;
+  readonly getSnapshot = this.version.getSnapshot;
 
   protected notifyListeners(): void {
-    this.version++;
-    for (const o of [...this.oyentes]) o();
+    this.version.actualizar((v) => v + 1);
   }
 }
 
 // Redraws the calling component whenever the holder notifies.
 export function useEscucharHolder<T extends Notificador>(p: T): T {
-  useSyncExternalStore(p.subscribe, p.getVersion);
+  useSyncExternalStore(p.subscribe, p.getSnapshot);
   return p;
 }
 

@@ -13,6 +13,7 @@ import {
 import { IntervaloMientras } from "../platform/interval_while";
 import { log } from "../platform/log";
 import { settings } from "../platform/settings";
+import { Almacen } from "../platform/store";
 import { ListaGuardada } from "../platform/stored_list";
 import { type HttpResponse, SolicitudHttp, TipoToken } from "./solicitud_http";
 
@@ -24,8 +25,8 @@ export function enviarRegistro(cuerpo: string): Promise<HttpResponse> {
 }
 
 export class BandejaVentas {
-  private cantidad = 0;
-  private readonly oyentes = new Set<() => void>();
+  // How many sales wait to be registered.
+  private readonly cantidad = new Almacen(0);
   // The app is open: the minute timer runs while the outbox is not empty.
   private activa = false;
   private readonly intervalo = new IntervaloMientras(PERIODO_REENVIO_MS, () => void this.enviar());
@@ -34,26 +35,17 @@ export class BandejaVentas {
     this.fijarCantidad(l.length),
   );
 
-  subscribe = (oyente: () => void): (() => void) => {
-    this.oyentes.add(oyente);
-    return () => {
-      this.oyentes.delete(oyente);
-    };
-  };
+  readonly subscribe = this.cantidad.subscribe;
 
-  // How many sales wait to be registered.
-  getSnapshot = (): number => this.cantidad;
+  readonly getSnapshot = this.cantidad.getSnapshot;
 
   private fijarCantidad(n: number): void {
-    if (n !== this.cantidad) {
-      this.cantidad = n;
-      for (const o of [...this.oyentes]) o();
-    }
+    this.cantidad.establecer(n);
     this.ajustarTimer();
   }
 
   private ajustarTimer(): void {
-    this.intervalo.ajustar(this.activa && this.cantidad > 0);
+    this.intervalo.ajustar(this.activa && this.cantidad.getSnapshot() > 0);
   }
 
   // Reads the count from the store (after a start or a sign-out).

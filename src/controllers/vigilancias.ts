@@ -1,36 +1,28 @@
-// The two app-wide watches over sales already paid: the outbox of records the back-end has not
-// accepted, and the cancelled charges still payable. Each comes as its own part of the app, with
-// the charge client it needs: home starts them, the app's unmounting stops them.
+// What the app does for as long as a signed-in area is open, started each time home opens: the
+// sales the back-end has not yet accepted go again, the two watches over sales already paid (the
+// outbox and the cancelled charges still payable) run, and in a browser the emulated printer stands
+// in for the terminal's (on the terminal it does nothing). The shell loads this as its own part of
+// the app, since the login does not need it, and stops the watches when the app unmounts.
 
+import { importarConReintento } from "../helpers/importar_con_reintento";
 import { log } from "../platform/log";
+import { vigilanciaCancelados } from "./cobros_cancelados";
+import { bandejaVentas } from "./ventas_por_registrar";
 
-interface Vigilancia {
-  iniciar(): void;
-  detener(): void;
-}
+// The printer channel, with the emulated printer behind it, is a part of its own: the screens that
+// print load it too.
+const CANAL_IMPRESORA = importarConReintento(() => import("../platform/printer_channel"));
 
-let cargadas: Promise<readonly Vigilancia[]> | null = null;
-
-export function iniciarVigilancias(): void {
-  cargadas ??= Promise.all([
-    import("./ventas_por_registrar").then((m) => m.bandejaVentas),
-    import("./cobros_cancelados").then((m) => m.vigilanciaCancelados),
-  ]);
-  cargadas.then(
-    (vs) => {
-      for (const v of vs) v.iniciar();
-    },
-    () => {
-      cargadas = null;
-      log("No se pudo iniciar la vigilancia de las ventas por registrar.");
-    },
-  );
+export function alAbrirInicio(): void {
+  void bandejaVentas.enviar();
+  CANAL_IMPRESORA.cargar()
+    .then((canal) => canal.activarImpresoraEmulada())
+    .catch(() => log("No se pudo iniciar la impresora emulada."));
+  bandejaVentas.iniciar();
+  vigilanciaCancelados.iniciar();
 }
 
 export function detenerVigilancias(): void {
-  cargadas
-    ?.then((vs) => {
-      for (const v of vs) v.detener();
-    })
-    .catch(() => undefined);
+  bandejaVentas.detener();
+  vigilanciaCancelados.detener();
 }

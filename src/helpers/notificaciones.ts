@@ -1,5 +1,6 @@
 // Floating notifications: any code may show one; the area (widgets/mostrar_snack) draws it.
 
+import { Almacen } from "../platform/store";
 import type { RouteHandle } from "./route_observer";
 
 export enum TipoNotificacion {
@@ -27,17 +28,9 @@ export interface Notificacion {
 }
 
 // The application's one notification area: the newest notification replaces the one shown.
-const area = {
-  actual: null as Notificacion | null,
-  siguienteId: 1,
-  pendiente: null as ReturnType<typeof setTimeout> | null,
-  oyentes: new Set<() => void>(),
-};
-
-function mostrar(n: Notificacion | null): void {
-  area.actual = n;
-  for (const o of area.oyentes) o();
-}
+const actual = new Almacen<Notificacion | null>(null);
+let siguienteId = 1;
+let pendiente: ReturnType<typeof setTimeout> | null = null;
 
 export function mostrarNotificacion(
   _context: RouteHandle | null,
@@ -45,42 +38,39 @@ export function mostrarNotificacion(
   tipo: TipoNotificacion,
 ): void {
   const n: Notificacion = {
-    id: area.siguienteId++,
+    id: siguienteId++,
     mensaje,
     estilo: estiloDe(tipo),
     duracion: duracionMs(tipo),
   };
   // Shown at the end of the current frame, so a screen may call it while it is being replaced.
-  if (area.pendiente !== null) clearTimeout(area.pendiente);
-  area.pendiente = setTimeout(() => {
-    area.pendiente = null;
-    mostrar(n);
+  if (pendiente !== null) clearTimeout(pendiente);
+  pendiente = setTimeout(() => {
+    pendiente = null;
+    actual.establecer(n);
   }, 0);
 }
 
 // Takes down the notification shown (and one about to be shown): a message about a step that has
 // since been put right must not stay over the screen that follows.
 export function descartarNotificacion(): void {
-  if (area.pendiente !== null) clearTimeout(area.pendiente);
-  area.pendiente = null;
-  if (area.actual !== null) mostrar(null);
+  if (pendiente !== null) clearTimeout(pendiente);
+  pendiente = null;
+  actual.establecer(null);
 }
 
-// For the area that draws the notifications.
+// For the area that draws the notifications: the one shown, or null.
 export const areaNotificaciones = {
-  suscribir(o: () => void): () => void {
-    area.oyentes.add(o);
-    return () => area.oyentes.delete(o);
-  },
-  actual: (): Notificacion | null => area.actual,
+  subscribe: actual.subscribe,
+  getSnapshot: actual.getSnapshot,
   // The notification's time is up: hidden, unless a newer one replaced it meanwhile.
   ocultar(id: number): void {
-    if (area.actual?.id === id) mostrar(null);
+    if (actual.getSnapshot()?.id === id) actual.establecer(null);
   },
   // The area left the screen: nothing is pending or shown any more.
   vaciar(): void {
-    if (area.pendiente !== null) clearTimeout(area.pendiente);
-    area.pendiente = null;
-    area.actual = null;
+    if (pendiente !== null) clearTimeout(pendiente);
+    pendiente = null;
+    actual.establecer(null);
   },
 };

@@ -6,6 +6,7 @@ import {
   type ReciboMapa,
   type RespuestaCanal,
 } from "./printer_contract";
+import { Almacen } from "./store";
 import { leerArchivoTemporal } from "./temp_directory";
 
 // The printer of a browser: it answers the printer channel like the terminal's service would, keeps
@@ -151,23 +152,16 @@ const receipts: ReciboRecibido[] = cargado.recibos;
 let descartados = cargado.descartados;
 let estado: EstadoImpresoraEmulada = 0;
 let statusQueries = 0;
-let revision = 0;
-const oyentes = new Set<() => void>();
+// The store the panel renders from (useSyncExternalStore): every change bumps the revision.
+const revision = new Almacen(0);
 
 function cambiar(): void {
-  revision++;
-  for (const o of oyentes) o();
+  revision.actualizar((r) => r + 1);
 }
 
-// The store the panel renders from (useSyncExternalStore): every change bumps the revision.
-export function suscribir(o: () => void): () => void {
-  oyentes.add(o);
-  return () => oyentes.delete(o);
-}
+export const suscribir = revision.subscribe;
 
-export function revisionActual(): number {
-  return revision;
-}
+export const revisionActual = revision.getSnapshot;
 
 // How many receipts were dropped from the front of the roll: receipts[i] is number descartados + i + 1.
 export function recibosDescartados(): number {

@@ -7,7 +7,7 @@ const ICONOS = { exito: CircleCheck, error: CircleX, info: Info } as const;
 
 // Draws the notification that mostrarNotificacion shows, for as long as its kind lasts.
 export function AreaNotificaciones() {
-  const n = useSyncExternalStore(areaNotificaciones.suscribir, areaNotificaciones.actual);
+  const n = useSyncExternalStore(areaNotificaciones.subscribe, areaNotificaciones.getSnapshot);
   useEffect(() => {
     if (n === null) return;
     const t = setTimeout(() => areaNotificaciones.ocultar(n.id), n.duracion);

@@ -30,13 +30,14 @@ describe("sales still to be recorded, seen from home and the sign-out", () => {
     establecerComercioProviderDeApp(new ComercioProvider());
   });
 
-  it("home says how many wait while the back-end refuses them, and sends them when it opens", async () => {
+  it("home says how many wait while the back-end refuses them, until they are sent", async () => {
     e.sb.addFault({ method: "POST", path: "/pos/api/transaccion", status: 500 });
     await conPendientes("c-1", "c-2");
     montarPantallas(<PosHomeScreen />);
     expect(await screen.findByText("Ventas por registrar: 2")).toBeInTheDocument();
-    // Home's own sending met the refusal and stopped at the oldest; the next one (the minute timer,
-    // the next poll or opening of home) gets both through, oldest first.
+    // A sending meets the refusal and stops at the oldest; the next one (the minute timer, the next
+    // poll or opening of home) gets both through, oldest first. The sending when home opens belongs
+    // to the app's shell (my_app.test).
     await bandejaVentas.enviar();
     expect(sinVentasSemilla(e.sb.transacciones())).toEqual([]);
     await bandejaVentas.enviar();

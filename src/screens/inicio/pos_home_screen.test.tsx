@@ -1,4 +1,4 @@
-import { screen, within } from "@testing-library/react";
+import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ComercioProvider, establecerComercioProviderDeApp } from "../../controllers/comercio_provider";
@@ -23,14 +23,23 @@ function montar() {
 
 const dialogoPin = () => screen.queryByRole("alertdialog", { name: "Validación de acceso" });
 const campoPin = () => screen.getByLabelText("Contraseña de administrador");
-// Long enough for a notification scheduled at the end of the frame to appear.
-const unMomento = () => new Promise((r) => setTimeout(r, 30));
+const notificacion = () => document.querySelector(".notificacion");
+
+// Presses "Aceptar" and waits until the press is answered: the dialog closed, or a notification
+// newer than the one shown before the press (each one is a new element) appeared.
+async function aceptar(user: ReturnType<typeof userEvent.setup>) {
+  const antes = notificacion();
+  await user.click(screen.getByRole("button", { name: "Aceptar" }));
+  await waitFor(() => {
+    const ahora = notificacion();
+    if (dialogoPin() !== null && (ahora === null || ahora === antes)) throw new Error("sin respuesta aún");
+  });
+}
 
 async function intentar(user: ReturnType<typeof userEvent.setup>, texto: string) {
   await user.click(screen.getByRole("button", { name: "Configuración" }));
   if (texto !== "") await user.type(campoPin(), texto);
-  await user.click(screen.getByRole("button", { name: "Aceptar" }));
-  await unMomento();
+  await aceptar(user);
 }
 
 describe("PosHomeScreen", () => {
@@ -138,11 +147,11 @@ describe("PosHomeScreen", () => {
     await user.click(screen.getByRole("button", { name: "Configuración" }));
     await user.type(campoPin(), "2468");
     await cerrar(user);
-    await unMomento();
     expect(dialogoPin()).toBeNull();
-    expect(screen.queryByRole("status")).toBeNull();
+    // Reopened: a notification the closing had asked for would have shown by now.
     await user.click(screen.getByRole("button", { name: "Configuración" }));
     expect(campoPin()).toHaveValue("");
+    expect(screen.queryByRole("status")).toBeNull();
   });
 });
 
@@ -166,8 +175,7 @@ describe("PIN tries", () => {
   async function probar(user: ReturnType<typeof userEvent.setup>, texto: string): Promise<string | null> {
     await user.clear(campoPin());
     await user.type(campoPin(), texto);
-    await user.click(screen.getByRole("button", { name: "Aceptar" }));
-    await unMomento();
+    await aceptar(user);
     return screen.queryByRole("status")?.textContent ?? null;
   }
 

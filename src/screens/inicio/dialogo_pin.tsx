@@ -1,0 +1,64 @@
+import { useId, useState } from "react";
+import { avisoDePin, validarPin } from "../../controllers/acceso_pin";
+import { Dialogo } from "../../helpers/dialogo";
+import { descartarNotificacion, mostrarNotificacion, TipoNotificacion } from "../../helpers/notificaciones";
+import { useRoute } from "../../helpers/route_observer";
+
+// The configuration PIN dialog: answers true once the right PIN was accepted, false on "Cancelar".
+export function DialogoPin() {
+  const ruta = useRoute();
+  const id = useId();
+  // Each opening is a new dialog with a new, empty field.
+  const [texto, setTexto] = useState("");
+
+  const aceptar = async () => {
+    const resultado = await validarPin(texto);
+    if (resultado === null || !ruta.isMounted()) return;
+    if (resultado === "correcto") {
+      // An earlier "Contraseña incorrecta" must not float over the menu that opens.
+      descartarNotificacion();
+      ruta.pop(true);
+      return;
+    }
+    // The dialog stays open with what was typed, so it can be corrected.
+    mostrarNotificacion(ruta, avisoDePin(resultado), TipoNotificacion.error);
+  };
+
+  return (
+    <Dialogo
+      titulo="Validación de acceso"
+      acciones={[
+        { texto: "Cancelar", alPulsar: () => ruta.pop(false) },
+        { texto: "Aceptar", alPulsar: () => void aceptar(), estilo: "principal" },
+      ]}
+    >
+      <form
+        className="campo dialogo-pin"
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          void aceptar();
+        }}
+      >
+        <label className="campo-etiqueta" htmlFor={`${id}-pin`}>
+          Contraseña de administrador
+        </label>
+        <div className="campo-linea">
+          <input
+            id={`${id}-pin`}
+            className="campo-entrada naranja"
+            type="password"
+            inputMode="numeric"
+            autoComplete="off"
+            autoCorrect="off"
+            spellCheck={false}
+            // biome-ignore lint/a11y/noAutofocus: the dialog exists only to take this entry
+            autoFocus
+            value={texto}
+            onChange={(e) => setTexto(e.target.value)}
+          />
+        </div>
+      </form>
+    </Dialogo>
+  );
+}
