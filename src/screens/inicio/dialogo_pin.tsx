@@ -1,13 +1,13 @@
-import { useId, useState } from "react";
+import { useState } from "react";
 import { avisoDePin, validarPin } from "../../controllers/acceso_pin";
 import { Dialogo } from "../../helpers/dialogo";
 import { descartarNotificacion, mostrarNotificacion, TipoNotificacion } from "../../helpers/notificaciones";
 import { useRoute } from "../../helpers/route_observer";
+import { CampoFormulario } from "../../widgets/campo_formulario";
 
 // The configuration PIN dialog: answers true once the right PIN was accepted, false on "Cancelar".
 export function DialogoPin() {
   const ruta = useRoute();
-  const id = useId();
   // Each opening is a new dialog with a new, empty field.
   const [texto, setTexto] = useState("");
 
@@ -32,33 +32,24 @@ export function DialogoPin() {
         { texto: "Aceptar", alPulsar: () => void aceptar(), estilo: "principal" },
       ]}
     >
-      <form
-        className="campo dialogo-pin"
-        noValidate
-        onSubmit={(e) => {
+      <CampoFormulario
+        claseCampo="dialogo-pin"
+        alEnviar={(e) => {
           e.preventDefault();
           void aceptar();
         }}
-      >
-        <label className="campo-etiqueta" htmlFor={`${id}-pin`}>
-          Contraseña de administrador
-        </label>
-        <div className="campo-linea">
-          <input
-            id={`${id}-pin`}
-            className="campo-entrada naranja"
-            type="password"
-            inputMode="numeric"
-            autoComplete="off"
-            autoCorrect="off"
-            spellCheck={false}
-            // biome-ignore lint/a11y/noAutofocus: the dialog exists only to take this entry
-            autoFocus
-            value={texto}
-            onChange={(e) => setTexto(e.target.value)}
-          />
-        </div>
-      </form>
+        etiqueta="Contraseña de administrador"
+        className="naranja"
+        type="password"
+        inputMode="numeric"
+        autoComplete="off"
+        autoCorrect="off"
+        spellCheck={false}
+        // The dialog exists only to take this entry.
+        autoFocus
+        value={texto}
+        onChange={(e) => setTexto(e.target.value)}
+      />
     </Dialogo>
   );
 }
