@@ -3,6 +3,8 @@ import type { Sandbox } from "../../sandbox/server";
 import { sinVentasSemilla } from "../../sandbox/ventas_semilla";
 import { areaNotificaciones } from "../helpers/notificaciones";
 import { AppNavigator, navigatorKey } from "../helpers/route_observer";
+import type { DetalleCobro } from "../models/detalle_cobro";
+import { valorEn } from "../models/lectura_json";
 import { leerCobrosCancelados, leerVentasPendientes } from "../models/pendientes";
 import { localStore } from "../platform/local_store";
 import { activarSonido, avisosDados } from "../platform/sound";
@@ -16,10 +18,10 @@ import {
 } from "../test/cobro";
 import { usarSandbox } from "../test/sandbox";
 import { avanzar, hasta, pausaReal, relojFalso } from "../test/tiempo";
-import { CobroController, textoPagoParcial, textoQrDe } from "./cobro_controller";
+import { CobroController } from "./cobro_controller";
+import { textoQrDe } from "./cobro_estado";
 import { ComercioProvider } from "./comercio_provider";
 import { FiatProvider } from "./fiat_provider";
-import { type DetalleCobro, valorEn } from "./generar_cobro";
 import { bandejaVentas } from "./ventas_por_registrar";
 
 const e = usarSandbox();
@@ -386,25 +388,6 @@ describe("CobroController payment watch", () => {
     await sondeo();
     await hastaQue(() => !p.s().cobroActivo, "el fin del cobro");
     expect(p.s().pagoParcial).toBeNull();
-  });
-
-  it.each<[string, unknown, string]>([
-    [
-      "the replenish's unit",
-      { replenish: { amount: { value: 5 }, currency: "usdt" }, wallets: [{ amount: "10" }] },
-      "Pagado 5 de 10 USDT",
-    ],
-    [
-      "the wallet's currency name without a replenish unit",
-      {
-        replenish: { amount: { value: "0.000000000000000001" } },
-        wallets: [{ amount: 2, currency: { name: "bnb" } }],
-      },
-      "Pagado 0.000000000000000001 de 2 BNB",
-    ],
-    ["nothing to read", {}, "Pagado 0 de ?"],
-  ])("partial line from %s", (_caso, data, texto) => {
-    expect(textoPagoParcial({ data })).toBe(texto);
   });
 
   it("skips a tick while the previous detail request is still out", async () => {

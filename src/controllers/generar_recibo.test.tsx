@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { RouteHandle } from "../helpers/route_observer";
 import { ComercioModel } from "../models/comercio_model";
+import { leerDatosCobro } from "../models/detalle_cobro";
 import { printerEmulator, type ReciboRecibido } from "../platform/emulated_printer";
 import { localStore } from "../platform/local_store";
 import { TIEMPO_LIMITE_IMPRESORA_MS } from "../platform/printer_channel";
@@ -157,7 +158,7 @@ describe("mapa del recibo", () => {
       },
     ],
   ])("primera impresión: %s", (_caso, data, esperado) => {
-    const mapa = reciboPrimeraImpresion(data, "Tienda", "opfs:/qr_temp.png");
+    const mapa = reciboPrimeraImpresion(leerDatosCobro(data), "Tienda", "opfs:/qr_temp.png");
     expect(mapa).toEqual(esperado);
     expect(Object.keys(mapa)).toEqual([
       "nombreComercio",
@@ -177,7 +178,7 @@ describe("mapa del recibo", () => {
     [{ replenish: { explorerUrl: null } }, null],
     [{ replenish: { explorerUrl: "" } }, null],
   ])("enlace del QR de la primera impresión %#", (data, esperado) => {
-    expect(enlaceQrPrimeraImpresion(data)).toBe(esperado);
+    expect(enlaceQrPrimeraImpresion(leerDatosCobro(data))).toBe(esperado);
   });
 
   it.each<[string, Record<string, unknown>, Record<string, unknown>, string]>([
