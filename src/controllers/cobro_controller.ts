@@ -5,20 +5,12 @@
 
 import { mostrarConfirmacion } from "../helpers/mostrar_confirmacion";
 import { mostrarNotificacion, TipoNotificacion } from "../helpers/notificaciones";
-import { parsearDecimal } from "../models/decimal";
-import {
-  type DetalleCobro,
-  type DetalleCobroLeido,
-  linkDeDetalle,
-  segundosHastaVencer,
-} from "../models/detalle_cobro";
-import { calcularTotalConComision, normalizarMonto, SEGUNDOS_COBRO, validarMonto } from "../models/montos";
+import type { DetalleCobro, DetalleCobroLeido } from "../models/detalle_cobro";
+import { calcularTotalConComision, normalizarMonto, validarMonto } from "../models/montos";
 import { localStore } from "../platform/local_store";
 import { log } from "../platform/log";
-import { settings } from "../platform/settings";
-import { Almacen } from "../platform/store";
 import {
-  conFase,
+  AlmacenCobro,
   type DependenciasCobro,
   type FaseCobro,
   type InstantaneaCobro,
@@ -31,7 +23,7 @@ import { actuarSegunEstado, type PanelDelCobro } from "./cobro_resultado";
 import { vigilanciaCancelados } from "./cobros_cancelados";
 import { CuentaRegresiva } from "./cuenta_regresiva";
 import { cargarCriptomonedas, type EntradaCatalogo, monedaPorDefecto } from "./lista_monedas";
-import { reanudarCobro } from "./reanudar_cobro";
+import { caraDeCobroGuardado, reanudarCobro } from "./reanudar_cobro";
 import { VigilanciaCobro } from "./vigilancia_cobro";
 
 function _calcularTotalConComision(monto: string, comision: string): number {
@@ -39,7 +31,7 @@ function _calcularTotalConComision(monto: string, comision: string): number {
 }
 
 export class CobroController {
-  private readonly almacen: Almacen<InstantaneaCobro>;
+  private readonly almacen: AlmacenCobro;
   // The panel is on screen: every answer that arrives while it is not changes nothing.
   private abierto = false;
   // The catalogue and the fee are loaded once per panel, however often it is opened.
@@ -56,9 +48,7 @@ export class CobroController {
     deps: () => this.deps,
     abierto: () => this.abierto,
     actual: () => this.vigilancia,
-    fase: () => this.s.fase,
-    cambiar: (cambios) => this.cambiar(cambios),
-    fijarFase: (fase) => this.fijarFase(fase),
+    almacen: () => this.almacen,
     detenerMonitoreo: () => this.detenerMonitoreo(),
     cancelarCobro: () => this.cancelarCobro(),
     terminarSinPago: (fin) => {
@@ -71,15 +61,13 @@ export class CobroController {
   private readonly generador: PanelGenerador = {
     abierto: () => this.abierto,
     fiat: () => this.s.fiatActual,
-    monitoreando: () => this.s.monitoreando,
-    cambiar: (cambios) => this.cambiar(cambios),
-    fijarFase: (fase, cambios) => this.fijarFase(fase, cambios),
+    almacen: () => this.almacen,
     vigilar: (chargeId, token, vence) => this.vigilar(chargeId, token, vence),
     iniciarTemporizador: (segundos) => this._iniciarTemporizador(segundos),
   };
 
   constructor(private readonly deps: DependenciasCobro) {
-    this.almacen = new Almacen(instantaneaInicial(deps.fiat.fiatSeleccionada));
+    this.almacen = new AlmacenCobro(instantaneaInicial(deps.fiat.fiatSeleccionada));
     this.cuenta = new CuentaRegresiva({
       navigator: deps.navigator,
       restante: () => this.s.tiempoRestante,
@@ -99,11 +87,11 @@ export class CobroController {
   }
 
   private cambiar(cambios: Partial<InstantaneaCobro>): void {
-    this.almacen.actualizar((s) => ({ ...s, ...cambios }));
+    this.almacen.cambiar(cambios);
   }
 
   private fijarFase(fase: FaseCobro, cambios: Partial<InstantaneaCobro> = {}): void {
-    this.almacen.actualizar((s) => conFase({ ...s, ...cambios }, fase));
+    this.almacen.fijarFase(fase, cambios);
   }
 
   // The panel is shown. StrictMode closes and reopens it at once: the reopened panel finds its
@@ -274,17 +262,7 @@ export class CobroController {
 
   // The active face for a stored charge: its QR, the time its gateway gives it, and the watch.
   private mostrarCobroGuardado(guardado: CobroGuardado, leido: DetalleCobroLeido, token: string): void {
-    this.fijarFase("esperando", {
-      monto: "",
-      errorMonto: null,
-      finSinPago: null,
-      pagoParcial: null,
-      addressCobro: leido.direccion,
-      linkQr: linkDeDetalle(settings().paymentPageUrl, leido),
-      totalConComision: parsearDecimal(leido.precioTexto ?? "") ?? 0,
-      fiatActual: leido.fiat ?? this.s.fiatActual,
-      tiempoRestante: segundosHastaVencer(leido, new Date()) ?? SEGUNDOS_COBRO,
-    });
+    this.fijarFase("esperando", caraDeCobroGuardado(leido, this.s.fiatActual, new Date()));
     this._iniciarTemporizador();
     this.vigilar(guardado.chargeId, token, leido.vence);
   }

@@ -3,6 +3,7 @@
 import type { AppNavigator } from "../helpers/route_observer";
 import type { DetalleCobro } from "../models/detalle_cobro";
 import { SEGUNDOS_COBRO } from "../models/montos";
+import { Almacen } from "../platform/store";
 import type { CobroGuardado } from "./cobro_guardado";
 import type { EntradaCatalogo } from "./lista_monedas";
 import type { ContextoComercio } from "./registrar_venta";
@@ -87,6 +88,17 @@ export function conFase(s: InstantaneaCobro, fase: FaseCobro): InstantaneaCobro 
     generando: fase === "generando",
     registrando: fase === "registrando",
   };
+}
+
+// The panel's snapshot, changed a few fields at a time; the phase only with its flags.
+export class AlmacenCobro extends Almacen<InstantaneaCobro> {
+  cambiar(cambios: Partial<InstantaneaCobro>): void {
+    this.actualizar((s) => ({ ...s, ...cambios }));
+  }
+
+  fijarFase(fase: FaseCobro, cambios: Partial<InstantaneaCobro> = {}): void {
+    this.actualizar((s) => conFase({ ...s, ...cambios }, fase));
+  }
 }
 
 // The text the QR code of an active charge holds: the link with the wallet switch on, the bare

@@ -6,7 +6,7 @@ import { claseDeFallo } from "../models/fallos";
 import { SEGUNDOS_COBRO, textoMonto } from "../models/montos";
 import { localStore } from "../platform/local_store";
 import { log } from "../platform/log";
-import type { FaseCobro, InstantaneaCobro } from "./cobro_estado";
+import type { AlmacenCobro } from "./cobro_estado";
 import { generarLinkQrConCarga, obtenerToken } from "./generar_cobro";
 import type { EntradaCatalogo } from "./lista_monedas";
 
@@ -14,9 +14,7 @@ import type { EntradaCatalogo } from "./lista_monedas";
 export interface PanelGenerador {
   abierto(): boolean;
   fiat(): string;
-  monitoreando(): boolean;
-  cambiar(cambios: Partial<InstantaneaCobro>): void;
-  fijarFase(fase: FaseCobro, cambios?: Partial<InstantaneaCobro>): void;
+  almacen(): AlmacenCobro;
   vigilar(chargeId: string, token: string, vence: string): void;
   iniciarTemporizador(segundos: number): void;
 }
@@ -29,7 +27,7 @@ export async function generarEnPanel(
   senal: AbortSignal,
 ): Promise<void> {
   // Each generation starts from the full ten minutes, also on screen.
-  panel.fijarFase("generando", {
+  panel.almacen().fijarFase("generando", {
     addressCobro: null,
     finSinPago: null,
     tiempoRestante: SEGUNDOS_COBRO,
@@ -41,11 +39,11 @@ export async function generarEnPanel(
     const resultado = await generarLinkQrConCarga(monto, cripto.id, panel.fiat(), cripto.nombre, senal);
     if (!panel.abierto()) return;
     if (resultado.ok) {
-      panel.cambiar({ linkQr: resultado.link, addressCobro: resultado.direccion });
-      await _iniciarMonitoreoCobro(panel, resultado.vence);
+      panel.almacen().cambiar({ linkQr: resultado.link, addressCobro: resultado.direccion });
+      await _iniciarMonitoreoCobro(panel, resultado.expiredDate);
       if (!panel.abierto()) return;
     } else {
-      panel.cambiar({ linkQr: null });
+      panel.almacen().cambiar({ linkQr: null });
       mostrarNotificacion(null, "Error al generar cobro", TipoNotificacion.error);
     }
   } catch (e) {
@@ -54,12 +52,12 @@ export async function generarEnPanel(
     if (!panel.abierto()) return;
     mostrarNotificacion(null, "Error al generar cobro", TipoNotificacion.error);
   }
-  panel.fijarFase("esperando");
+  panel.almacen().fijarFase("esperando");
   panel.iniciarTemporizador(SEGUNDOS_COBRO);
 }
 
 async function _iniciarMonitoreoCobro(panel: PanelGenerador, vence: string): Promise<void> {
-  if (panel.monitoreando()) return;
+  if (panel.almacen().getSnapshot().monitoreando) return;
   const chargeId = await localStore.read("chargeId");
   if (!panel.abierto()) return;
   const token = await obtenerToken();

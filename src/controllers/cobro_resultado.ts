@@ -12,7 +12,7 @@ import {
 import { localStore } from "../platform/local_store";
 import { log } from "../platform/log";
 import { avisar } from "../platform/sound";
-import type { DependenciasCobro, FaseCobro, InstantaneaCobro } from "./cobro_estado";
+import type { AlmacenCobro, DependenciasCobro } from "./cobro_estado";
 import { mostrarErrorRegistro, registrarVenta, registrarVentaBackend } from "./registrar_venta";
 import type { VigilanciaCobro } from "./vigilancia_cobro";
 
@@ -22,9 +22,7 @@ export interface PanelDelCobro {
   abierto(): boolean;
   // The watch of the charge on the panel now.
   actual(): VigilanciaCobro | null;
-  fase(): FaseCobro;
-  cambiar(cambios: Partial<InstantaneaCobro>): void;
-  fijarFase(fase: FaseCobro): void;
+  almacen(): AlmacenCobro;
   detenerMonitoreo(): void;
   cancelarCobro(): void;
   // Back to idle after a charge that ended unpaid, the countdown stopped.
@@ -49,12 +47,12 @@ export async function actuarSegunEstado(
     case "pagado": {
       avisar("pago");
       panel.detenerMonitoreo();
-      panel.fijarFase("registrando");
+      panel.almacen().fijarFase("registrando");
       // Recorded even when the screen was closed meanwhile: the outbox keeps it if it fails.
       // `chargeId` goes only once the record is on the books or in the outbox (by cancelarCobro,
       // below): a reload or a crash in between finds the paid charge and takes it up again.
       const registro = await registrarVenta(panel.deps().comercios, detalle);
-      panel.fijarFase("pagado");
+      panel.almacen().fijarFase("pagado");
       if (!panel.abierto()) return;
       notificarRegistro(registro.ok);
       panel.cancelarCobro();
@@ -65,19 +63,20 @@ export async function actuarSegunEstado(
     }
     case "terminado": {
       panel.detenerMonitoreo();
-      panel.fijarFase("terminado");
+      panel.almacen().fijarFase("terminado");
       await localStore.remove("chargeId");
       if (!panel.abierto()) return;
       mostrarNotificacion(null, "El cobro ha expirado o fallado.", TipoNotificacion.info);
       await registrarVentaBackend(panel.deps().comercios, detalle);
       // A charge cancelled (or a new one started) meanwhile is left alone.
-      if (!panel.abierto() || panel.fase() !== "terminado" || panel.actual() !== v) return;
+      if (!panel.abierto() || panel.almacen().getSnapshot().fase !== "terminado" || panel.actual() !== v)
+        return;
       avisar("fallo");
       panel.terminarSinPago(leido.estado === "Failed" ? "Cobro fallido" : "Cobro vencido");
       return;
     }
     case "parcial": {
-      panel.cambiar({ pagoParcial: textoPagoParcial(leido) });
+      panel.almacen().cambiar({ pagoParcial: textoPagoParcial(leido) });
       if (v === null) return;
       const pagado = String(leido.montoPagado);
       if (v.parcialesRegistrados.has(pagado)) return;

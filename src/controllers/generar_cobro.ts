@@ -171,7 +171,7 @@ async function pedirDetalle(
 // The link, the charge's own deposit address (never read back out of the link) and the gateway's
 // expiry of the charge (empty when the detail gave none).
 export type ResultadoLinkQr =
-  { ok: true; link: string; direccion: string; vence: string } | { ok: false; motivo: string };
+  { ok: true; link: string; direccion: string; expiredDate: string } | { ok: false; motivo: string };
 
 function fallo(lineaLog: string, motivo: string): ResultadoLinkQr {
   log(lineaLog);
@@ -214,5 +214,5 @@ export async function generarLinkQrConCarga(
   log(`El address es: ${leido.direccion}`);
   const link = construirLinkQr(settings().paymentPageUrl, nombreMoneda, leido.direccion, monto);
   log(`Link QR: ${link}`);
-  return { ok: true, link, direccion: leido.direccion, vence: leido.vence };
+  return { ok: true, link, direccion: leido.direccion, expiredDate: leido.vence };
 }

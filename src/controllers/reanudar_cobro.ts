@@ -3,9 +3,19 @@
 // would for a paid one, recorded when it is over. A detail that cannot be read leaves the id for
 // next time.
 
-import { accionDeEstado, type DetalleCobroLeido, leerDetalleCobro } from "../models/detalle_cobro";
+import { parsearDecimal } from "../models/decimal";
+import {
+  accionDeEstado,
+  type DetalleCobroLeido,
+  leerDetalleCobro,
+  linkDeDetalle,
+  segundosHastaVencer,
+} from "../models/detalle_cobro";
 import { claseDeFallo } from "../models/fallos";
+import { SEGUNDOS_COBRO } from "../models/montos";
 import { log } from "../platform/log";
+import { settings } from "../platform/settings";
+import type { InstantaneaCobro } from "./cobro_estado";
 import {
   type CobroGuardado,
   estadoDeCobroGuardado,
@@ -52,4 +62,23 @@ export async function reanudarCobro(
   } catch (e) {
     log(`No se pudo retomar el cobro guardado: ${claseDeFallo(e)}`);
   }
+}
+
+// The active face of a stored charge: its QR, its price and fiat, and the time its gateway gives it.
+export function caraDeCobroGuardado(
+  leido: DetalleCobroLeido,
+  fiatActual: string,
+  ahora: Date,
+): Partial<InstantaneaCobro> {
+  return {
+    monto: "",
+    errorMonto: null,
+    finSinPago: null,
+    pagoParcial: null,
+    addressCobro: leido.direccion,
+    linkQr: linkDeDetalle(settings().paymentPageUrl, leido),
+    totalConComision: parsearDecimal(leido.precioTexto ?? "") ?? 0,
+    fiatActual: leido.fiat ?? fiatActual,
+    tiempoRestante: segundosHastaVencer(leido, ahora) ?? SEGUNDOS_COBRO,
+  };
 }
