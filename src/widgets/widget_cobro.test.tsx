@@ -366,7 +366,7 @@ describe("WidgetCobro payment watch", () => {
     vi.useRealTimers();
   });
 
-  const { cobro, sondeos, sondeo } = vigilanciaDelCobro(e, conAct);
+  const { cobro, sondeos, sinSondeoPendiente, sondeo } = vigilanciaDelCobro(e, conAct);
 
   async function cobroActivo(): Promise<void> {
     await iniciarSesionDemo(e);
@@ -429,8 +429,10 @@ describe("WidgetCobro payment watch", () => {
 
   it("Done while the time-out dialog is open still leads to the success screen", async () => {
     await cobroActivo();
-    // Poll by poll, each answered before the next tick, up to the end of the countdown.
-    for (let t = 0; t < 600_000; t += 5000) await sondeo();
+    // The clock goes to the end of the countdown at once; the ticks that find a poll still out
+    // skip it, and the last poll is answered before the next one.
+    await avanzar(600_000);
+    await sinSondeoPendiente();
     await hasta(() => screen.queryByRole("alertdialog") !== null, "el diálogo");
     e.sb.payCharge("latest", "exact");
     await sondeo();
