@@ -1,4 +1,5 @@
 import "./widget_cobro.css";
+import "./widget_cobro_elegir.css";
 import { CircleX, QrCode } from "lucide-react";
 import { useEffect, useId, useRef, useState, useSyncExternalStore } from "react";
 import { CobroController } from "../controllers/cobro_controller";
