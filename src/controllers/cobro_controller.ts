@@ -26,6 +26,7 @@ import { cargarCriptomonedas, type EntradaCatalogo, monedaPorDefecto } from "./l
 import { caraDeCobroGuardado, reanudarCobro } from "./reanudar_cobro";
 import { VigilanciaCobro } from "./vigilancia_cobro";
 
+// The fee rule, under the name the panel's generation has always called it by.
 function _calcularTotalConComision(monto: string, comision: string): number {
   return calcularTotalConComision(monto, comision);
 }

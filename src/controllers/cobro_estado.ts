@@ -19,7 +19,7 @@ export type FaseCobro =
   "reposo" | "reanudando" | "generando" | "esperando" | "registrando" | "pagado" | "terminado";
 
 // The phases whose face is the active one.
-export function esFaseActiva(fase: FaseCobro): boolean {
+function esFaseActiva(fase: FaseCobro): boolean {
   return fase !== "reposo" && fase !== "reanudando";
 }
 

@@ -28,10 +28,6 @@ export class VigilanciaCobro {
     ) => Promise<void>,
   ) {}
 
-  get activa(): boolean {
-    return this.timer !== null;
-  }
-
   // Still the live watch of its charge: not stopped since it started.
   get vigente(): boolean {
     return !this.detenida;
