@@ -11,9 +11,9 @@ import {
   reintentarMasTarde,
 } from "../models/pendientes";
 import { IntervaloMientras } from "../platform/interval_while";
+import { ListaGuardada } from "../platform/stored_list";
 import { log } from "../platform/log";
 import { settings } from "../platform/settings";
-import { ListaGuardada } from "../platform/stored_list";
 import { type HttpResponse, SolicitudHttp, TipoToken } from "./solicitud_http";
 
 export const PERIODO_REENVIO_MS = 60_000;
