@@ -77,7 +77,7 @@ export function caraDeCobroGuardado(
     pagoParcial: null,
     addressCobro: leido.direccion,
     linkQr: linkDeDetalle(settings().paymentPageUrl, leido),
-    totalConComision: parsearDecimal(leido.precioTexto ?? "") ?? 0,
+    totalConComision: parsearDecimal(leido.precioPanel) ?? 0,
     fiatActual: leido.fiat ?? fiatActual,
     tiempoRestante: segundosHastaVencer(leido, ahora) ?? SEGUNDOS_COBRO,
   };

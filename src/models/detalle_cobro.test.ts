@@ -113,6 +113,7 @@ describe("the read record", () => {
       unidadPago: "USDT",
       precio: "10.25",
       precioTexto: "10.25",
+      precioPanel: "10.25",
       fiat: "USD",
       montoPagado: 10.25,
       redPago: "bsc",
@@ -199,6 +200,11 @@ describe("the read record", () => {
       "checkout and replenish that are not objects: absent for the receipt, logged as they came",
       { data: { checkout: "x", replenish: [1] } },
       { checkout: null, replenish: null, checkoutJson: '"x"', replenishJson: "[1]" },
+    ],
+    [
+      "a price in a list: nothing for the link and the receipt, its number for the resumed panel",
+      { data: { checkout: { price: [5] } } },
+      { precio: null, precioTexto: "[5]", precioPanel: "5" },
     ],
     [
       "the wallet's currency name as the unit without the payment's",

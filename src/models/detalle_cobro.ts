@@ -43,6 +43,9 @@ export interface DetalleCobroLeido {
   readonly precio: string | null;
   // `checkout.price` written as text whatever its type, null without one.
   readonly precioTexto: string | null;
+  // `checkout.price` as the resumed panel has always read its total: String of whatever is there
+  // ("" without one), so a list of one number still reads as that number.
+  readonly precioPanel: string;
   readonly fiat: string | null;
   // The paid amount, text or number as given, "0" without one: a partial payment is handled once
   // per distinct amount, and the record sends it in the type it came in.
@@ -93,6 +96,7 @@ export function leerDatosCobro(data: unknown): DetalleCobroLeido {
     unidadPago: textoONumero(valorEn(pago, "currency")) ?? textoONumero(valorEn(wallet, "currency", "name")),
     precio: texto(valorEn(data, "checkout", "price")),
     precioTexto: comoTexto(valorEn(data, "checkout", "price")),
+    precioPanel: String(valorEn(data, "checkout", "price") ?? ""),
     fiat: texto(valorEn(data, "checkout", "fiatCurrency")),
     montoPagado: typeof monto === "number" || typeof monto === "string" ? monto : "0",
     redPago: texto(valorEn(pago, "nodeType")),
