@@ -1,202 +1,99 @@
 // The life of one charge panel: the catalogue and the fee, the amount and currency chosen, the
 // generation of a charge, its countdown and time-out dialog, the payment watch and the hand-off of
-// a paid charge. It owns every timer of the panel and stops them all when the panel is closed; the
-// panel's widget only draws its snapshot.
+// a paid charge. The panel's widget only draws its snapshot; the countdown, the watch and the
+// resume of a stored charge are parts of their own, each stopped here when the panel is closed.
 
-import { mostrarDialogoTiempoFinalizado } from "../helpers/dialogo_tiempo";
 import { mostrarConfirmacion } from "../helpers/mostrar_confirmacion";
 import { mostrarNotificacion, TipoNotificacion } from "../helpers/notificaciones";
-import type { AppNavigator } from "../helpers/route_observer";
-import { parsearDecimal } from "../models/decimal";
-import { claseDeFallo } from "../models/fallos";
+import type { DetalleCobro, DetalleCobroLeido } from "../models/detalle_cobro";
+import { calcularTotalConComision, normalizarMonto, validarMonto } from "../models/montos";
 import { localStore } from "../platform/local_store";
 import { log } from "../platform/log";
-import { settings } from "../platform/settings";
-import { avisar } from "../platform/sound";
 import {
-  type CobroGuardado,
-  estadoDeCobroGuardado,
-  leerCobroGuardado,
-  terminarCobroGuardado,
-} from "./cobro_guardado";
+  AlmacenCobro,
+  type DependenciasCobro,
+  type FaseCobro,
+  type InstantaneaCobro,
+  instantaneaInicial,
+  TEXTOS_SALIR_DE_COBRO,
+} from "./cobro_estado";
+import { generarEnPanel, type PanelGenerador } from "./cobro_generacion";
+import type { CobroGuardado } from "./cobro_guardado";
+import { actuarSegunEstado, type PanelDelCobro } from "./cobro_resultado";
 import { vigilanciaCancelados } from "./cobros_cancelados";
-import {
-  _calcularTotalConComision,
-  accionDeEstado,
-  type ContextoComercio,
-  consultarDetalle,
-  type DetalleCobro,
-  direccionDeDetalle,
-  estadoDeDetalle,
-  expiracionDe,
-  generarLinkQrConCarga,
-  linkDeDetalle,
-  montoPagadoDe,
-  mostrarErrorRegistro,
-  normalizarMonto,
-  obtenerToken,
-  registrarVenta,
-  registrarVentaBackend,
-  SEGUNDOS_COBRO,
-  segundosHastaVencer,
-  textoMonto,
-  tokenVigente,
-  validarMonto,
-  valorEn,
-} from "./generar_cobro";
+import { CuentaRegresiva } from "./cuenta_regresiva";
 import { cargarCriptomonedas, type EntradaCatalogo, monedaPorDefecto } from "./lista_monedas";
-import { bandejaVentas } from "./ventas_por_registrar";
+import { caraDeCobroGuardado, reanudarCobro } from "./reanudar_cobro";
+import { VigilanciaCobro } from "./vigilancia_cobro";
 
-export const PERIODO_CUENTA_MS = 1000;
-export const PERIODO_MONITOREO_MS = 5000;
-export const DURACION_BANNER_MS = 5000;
-
-// Seconds of waiting more for each extension the time-out dialog offers.
-const EXTENSIONES = { "5": 300, "10": 600 } as const;
-
-// What the panel shows; a new object at every change.
-export interface InstantaneaCobro {
-  readonly monto: string;
-  // The message under the amount field, from the last press of "GENERAR COBRO".
-  readonly errorMonto: string | null;
-  readonly criptomonedas: readonly EntradaCatalogo[];
-  // The catalogue answered with an empty list: the chooser offers to load it again.
-  readonly catalogoVacio: boolean;
-  readonly criptoSeleccionada: EntradaCatalogo | null;
-  readonly cobroActivo: boolean;
-  readonly generando: boolean;
-  readonly addressCobro: string | null;
-  readonly linkQr: string | null;
-  readonly usarBilletera: boolean;
-  readonly fiatActual: string;
-  readonly comision: string;
-  readonly totalConComision: number;
-  readonly tiempoRestante: number;
-  readonly monitoreando: boolean;
-  readonly bannerVisible: boolean;
-  // What a partly paid charge has received so far, against its price, in the charge's own units;
-  // null unless the last poll of the current charge read "Partial".
-  readonly pagoParcial: string | null;
-  // How the last charge ended when it ended unpaid ("Cobro vencido", "Cobro fallido"); kept on the
-  // idle face until the cashier types the next amount, so a glance later still tells.
-  readonly finSinPago: string | null;
-  // A paid charge is being recorded on the back-end.
-  readonly registrando: boolean;
-}
-
-export const TEXTOS_SALIR_DE_COBRO = {
-  titulo: "El cobro sigue activo. ¿Desea salir?",
-  mensaje: "",
-  cancelar: "Seguir cobrando",
-  confirmar: "Salir",
-} as const;
-
-function textoDe(v: unknown): string | null {
-  return typeof v === "number" || typeof v === "string" ? String(v) : null;
-}
-
-// "Pagado 5 de 10 USDT": the paid amount, the price in crypto and its unit, as the detail gives them.
-export function textoPagoParcial(detalle: DetalleCobro): string {
-  const pagado = textoDe(valorEn(detalle, "data", "replenish", "amount", "value")) ?? "0";
-  const precio = textoDe(valorEn(detalle, "data", "wallets", 0, "amount")) ?? "?";
-  const unidad =
-    textoDe(valorEn(detalle, "data", "replenish", "currency")) ??
-    textoDe(valorEn(detalle, "data", "wallets", 0, "currency", "name")) ??
-    "";
-  return `Pagado ${pagado} de ${precio} ${unidad.toUpperCase()}`.trimEnd();
-}
-
-// The text the QR code of an active charge holds: the link with the wallet switch on, the bare
-// address with it off.
-export function textoQrDe(s: InstantaneaCobro): string {
-  return (s.usarBilletera ? s.linkQr : s.addressCobro) ?? "";
-}
-
-// The app-wide fiat holder, as far as the panel needs it.
-export interface FuenteFiat {
-  readonly fiatSeleccionada: string;
-  subscribe(oyente: () => void): () => void;
-}
-
-export interface DependenciasCobro {
-  // The stack the time-out dialog goes on.
-  readonly navigator: AppNavigator;
-  // A stored charge whose detail was already read (at start-up): the panel takes it up at once.
-  readonly cobroGuardado?: CobroGuardado;
-  readonly comercios: ContextoComercio;
-  readonly fiat: FuenteFiat;
-  // The step to the success screen for a paid charge; the screen owns it.
-  readonly alPagar: (detalle: DetalleCobro) => void;
-  // Opens the crypto picker on the whole list; resolves with the tapped entry, or undefined.
-  readonly elegirCripto: (criptos: readonly EntradaCatalogo[]) => Promise<EntradaCatalogo | undefined>;
+// The fee rule, under the name the panel's generation has always called it by.
+function _calcularTotalConComision(monto: string, comision: string): number {
+  return calcularTotalConComision(monto, comision);
 }
 
 export class CobroController {
-  private s: InstantaneaCobro;
-  private readonly oyentes = new Set<() => void>();
+  private readonly almacen: AlmacenCobro;
   // The panel is on screen: every answer that arrives while it is not changes nothing.
   private abierto = false;
   // The catalogue and the fee are loaded once per panel, however often it is opened.
   private cargado = false;
   private dejarFiat: (() => void) | null = null;
-  private temporizador: ReturnType<typeof setInterval> | null = null;
-  private timerMonitoreo: ReturnType<typeof setInterval> | null = null;
-  private timerBanner: ReturnType<typeof setTimeout> | null = null;
   // The generation under way, aborted when the panel is closed.
   private generacion: AbortController | null = null;
-  // The charge id and merchant token the watch read when it started.
-  private chargeIdMonitoreo = "";
-  private tokenMonitoreo = "";
-  // A poll is still out: the next tick is skipped, so polls never overlap.
-  private consultando = false;
-  // Grows whenever a watch stops, so a poll answer for a stopped watch changes nothing.
-  private generacionMonitoreo = 0;
-  // Paid amounts of a "Partial" charge already registered: each is registered once.
-  private parcialesRegistrados = new Set<string>();
-  // The gateway's expiry of the charge on the panel, kept for the watch of cancelled charges.
-  private expiracionCobro = "";
-  // A stored charge is being looked up: nothing new is generated meanwhile.
-  private reanudando = false;
-
-  constructor(private readonly deps: DependenciasCobro) {
-    this.s = {
-      monto: "",
-      errorMonto: null,
-      criptomonedas: [],
-      catalogoVacio: false,
-      criptoSeleccionada: null,
-      cobroActivo: false,
-      generando: false,
-      addressCobro: null,
-      linkQr: null,
-      usarBilletera: false,
-      fiatActual: deps.fiat.fiatSeleccionada,
-      comision: "",
-      totalConComision: 0,
-      tiempoRestante: SEGUNDOS_COBRO,
-      monitoreando: false,
-      bannerVisible: false,
-      pagoParcial: null,
-      finSinPago: null,
-      registrando: false,
-    };
-  }
-
-  subscribe = (oyente: () => void): (() => void) => {
-    this.oyentes.add(oyente);
-    return () => {
-      this.oyentes.delete(oyente);
-    };
+  private readonly cuenta: CuentaRegresiva;
+  // The watch of the charge on the panel, kept after it stops until the charge is cancelled: the
+  // charge's id, expiry and registered partial payments go with it.
+  private vigilancia: VigilanciaCobro | null = null;
+  // What the handling of an answer needs of the panel.
+  private readonly panel: PanelDelCobro = {
+    deps: () => this.deps,
+    abierto: () => this.abierto,
+    actual: () => this.vigilancia,
+    almacen: () => this.almacen,
+    detenerMonitoreo: () => this.detenerMonitoreo(),
+    cancelarCobro: () => this.cancelarCobro(),
+    terminarSinPago: (fin) => {
+      this.volverAReposo(fin);
+      this.cuenta.detener();
+    },
   };
 
-  getSnapshot = (): InstantaneaCobro => this.s;
+  // What the generation needs of the panel.
+  private readonly generador: PanelGenerador = {
+    abierto: () => this.abierto,
+    fiat: () => this.s.fiatActual,
+    almacen: () => this.almacen,
+    vigilar: (chargeId, token, vence) => this.vigilar(chargeId, token, vence),
+    iniciarTemporizador: (segundos) => this._iniciarTemporizador(segundos),
+  };
 
-  private cambiar(cambios: Partial<InstantaneaCobro>): void {
-    this.s = { ...this.s, ...cambios };
-    for (const o of [...this.oyentes]) o();
+  constructor(private readonly deps: DependenciasCobro) {
+    this.almacen = new AlmacenCobro(instantaneaInicial(deps.fiat.fiatSeleccionada));
+    this.cuenta = new CuentaRegresiva({
+      navigator: deps.navigator,
+      restante: () => this.s.tiempoRestante,
+      fijar: (tiempoRestante) => this.cambiar({ tiempoRestante }),
+      banner: (bannerVisible) => this.cambiar({ bannerVisible }),
+      conCobro: () => this.abierto && this.s.cobroActivo,
+      cancelar: () => this.cancelarPorCajero(),
+    });
   }
 
-  // ---- Life of the panel ----
+  subscribe = (oyente: () => void): (() => void) => this.almacen.subscribe(oyente);
+
+  getSnapshot = (): InstantaneaCobro => this.almacen.getSnapshot();
+
+  private get s(): InstantaneaCobro {
+    return this.almacen.getSnapshot();
+  }
+
+  private cambiar(cambios: Partial<InstantaneaCobro>): void {
+    this.almacen.cambiar(cambios);
+  }
+
+  private fijarFase(fase: FaseCobro, cambios: Partial<InstantaneaCobro> = {}): void {
+    this.almacen.fijarFase(fase, cambios);
+  }
 
   // The panel is shown. StrictMode closes and reopens it at once: the reopened panel finds its
   // catalogue and fee already on their way and does not ask for them again.
@@ -216,16 +113,14 @@ export class CobroController {
   // `chargeId` in the store.
   cerrar(): void {
     // A charge left open stays payable at the gateway: it is watched until it expires.
-    if (this.s.cobroActivo && this.chargeIdMonitoreo !== "") this.vigilarAlDejar();
+    if (this.s.cobroActivo) this.vigilarAlDejar();
     this.abierto = false;
     this.dejarFiat?.();
     this.dejarFiat = null;
     this.generacion?.abort();
     this.generacion = null;
-    this.detenerTemporizador();
+    this.cuenta.detenerTodo();
     this.detenerMonitoreo();
-    if (this.timerBanner !== null) clearTimeout(this.timerBanner);
-    this.timerBanner = null;
     if (this.s.bannerVisible) this.cambiar({ bannerVisible: false });
   }
 
@@ -233,8 +128,6 @@ export class CobroController {
     const fiat = this.deps.fiat.fiatSeleccionada;
     if (fiat !== this.s.fiatActual) this.cambiar({ fiatActual: fiat });
   }
-
-  // ---- Loading ----
 
   async cargarCriptomonedas(): Promise<void> {
     if (!this.abierto) return;
@@ -253,8 +146,6 @@ export class CobroController {
     if (!this.abierto) return;
     this.cambiar({ comision: guardada ?? "0" });
   }
-
-  // ---- What the cashier sets in the idle face ----
 
   // Typing the next amount is moving on: the note of an unpaid end goes.
   cambiarMonto(monto: string): void {
@@ -278,66 +169,23 @@ export class CobroController {
     this.cambiar({ criptoSeleccionada: elegida });
   }
 
-  // ---- Countdown ----
-
-  private detenerTemporizador(): void {
-    if (this.temporizador !== null) clearInterval(this.temporizador);
-    this.temporizador = null;
-  }
-
-  private tic(): void {
-    if (this.s.tiempoRestante > 1) {
-      this.cambiar({ tiempoRestante: this.s.tiempoRestante - 1 });
-      return;
-    }
-    this.detenerTemporizador();
-    void this._mostrarDialogoTiempoFinalizado();
-  }
-
   private _iniciarTemporizador(tiempoInicial?: number): void {
-    if (tiempoInicial !== undefined) this.cambiar({ tiempoRestante: tiempoInicial });
-    this.detenerTemporizador();
-    this.temporizador = setInterval(() => this.tic(), PERIODO_CUENTA_MS);
+    this.cuenta.iniciar(tiempoInicial);
   }
-
-  private _extenderTiempo(segundos: number): void {
-    this.cambiar({ tiempoRestante: segundos });
-    this._iniciarTemporizador();
-  }
-
-  private async _mostrarDialogoTiempoFinalizado(): Promise<void> {
-    const respuesta = await mostrarDialogoTiempoFinalizado(this.deps.navigator);
-    // A charge the watch ended meanwhile is not revived by the dialog.
-    if (!this.abierto || !this.s.cobroActivo) return;
-    if (respuesta === "cancelar") {
-      // Still payable at the gateway, as after "CANCELAR COBRO".
-      this.cancelarPorCajero();
-      this._mostrarMensajeTiempoAgotado();
-    } else if (respuesta !== undefined) {
-      this._extenderTiempo(EXTENSIONES[respuesta]);
-    }
-  }
-
-  private _mostrarMensajeTiempoAgotado(): void {
-    if (this.timerBanner !== null) clearTimeout(this.timerBanner);
-    this.cambiar({ bannerVisible: true });
-    this.timerBanner = setTimeout(() => {
-      this.timerBanner = null;
-      this.cambiar({ bannerVisible: false });
-    }, DURACION_BANNER_MS);
-  }
-
-  // ---- Payment watch ----
 
   private detenerMonitoreo(): void {
-    if (this.timerMonitoreo !== null) clearInterval(this.timerMonitoreo);
-    this.timerMonitoreo = null;
-    this.generacionMonitoreo++;
+    this.vigilancia?.detener();
     if (this.s.monitoreando) this.cambiar({ monitoreando: false });
   }
 
+  // The idle face; a stored charge still being looked up keeps new generations out.
   private volverAReposo(finSinPago: string | null = null): void {
-    this.cambiar({ cobroActivo: false, addressCobro: null, monto: "", pagoParcial: null, finSinPago });
+    this.fijarFase(this.s.fase === "reanudando" ? "reanudando" : "reposo", {
+      addressCobro: null,
+      monto: "",
+      pagoParcial: null,
+      finSinPago,
+    });
   }
 
   // The main button: cancels an active charge and generates one otherwise.
@@ -349,9 +197,9 @@ export class CobroController {
   // The charge the cashier leaves: kept for the watch of cancelled charges, since the gateway keeps
   // it payable until it expires.
   private vigilarAlDejar(): void {
-    const chargeId = this.chargeIdMonitoreo;
-    if (chargeId === "") return;
-    void vigilanciaCancelados.agregar(chargeId, this.expiracionCobro, [...this.parcialesRegistrados]);
+    const v = this.vigilancia;
+    if (v === null) return;
+    void vigilanciaCancelados.agregar(v.chargeId, v.vence, [...v.parcialesRegistrados]);
   }
 
   private cancelarPorCajero(): void {
@@ -378,169 +226,50 @@ export class CobroController {
     if (!this.abierto || this.s.generando) return;
     this.detenerMonitoreo();
     localStore.remove("chargeId").catch(() => undefined);
-    this.chargeIdMonitoreo = "";
+    this.vigilancia = null;
     this.volverAReposo();
-    this.detenerTemporizador();
+    this.cuenta.detener();
   }
 
-  private notificarRegistro(registrada: boolean): void {
-    if (registrada) mostrarNotificacion(null, "Venta registrada con éxito", TipoNotificacion.exito);
-    else mostrarNotificacion(null, "Error al registrar la venta", TipoNotificacion.error);
-  }
-
-  private async actuarSegunEstado(detalle: DetalleCobro | null, generacion: number): Promise<void> {
-    const estado = estadoDeDetalle(detalle);
-    log(`Estado actual del cobro: ${estado ?? "null"}`);
-    if (detalle === null) return;
-    switch (accionDeEstado(estado)) {
-      case "pagado": {
-        avisar("pago");
-        this.detenerMonitoreo();
-        this.cambiar({ registrando: true });
-        // Recorded even when the screen was closed meanwhile: the outbox keeps it if it fails.
-        // `chargeId` goes only once the record is on the books or in the outbox (by cancelarCobro,
-        // below): a reload or a crash in between finds the paid charge and takes it up again.
-        const registro = await registrarVenta(this.deps.comercios, detalle);
-        this.cambiar({ registrando: false });
-        if (!this.abierto) return;
-        this.notificarRegistro(registro.ok);
-        this.cancelarCobro();
-        this.deps.alPagar(detalle);
-        // After the success screen replaced the whole stack, so that the dialog stays on top of it.
-        if (!registro.ok) mostrarErrorRegistro(registro.mensaje);
-        return;
-      }
-      case "terminado": {
-        this.detenerMonitoreo();
-        const detenida = this.generacionMonitoreo;
-        await localStore.remove("chargeId");
-        if (!this.abierto) return;
-        mostrarNotificacion(null, "El cobro ha expirado o fallado.", TipoNotificacion.info);
-        await registrarVentaBackend(this.deps.comercios, detalle);
-        // A charge cancelled (or a new one started) meanwhile is left alone.
-        if (!this.abierto || detenida !== this.generacionMonitoreo) return;
-        avisar("fallo");
-        this.volverAReposo(estado === "Failed" ? "Cobro fallido" : "Cobro vencido");
-        this.detenerTemporizador();
-        return;
-      }
-      case "parcial": {
-        this.cambiar({ pagoParcial: textoPagoParcial(detalle) });
-        const pagado = montoPagadoDe(detalle);
-        if (this.parcialesRegistrados.has(pagado)) return;
-        this.parcialesRegistrados.add(pagado);
-        log("El monto pagado es menor al precio. No se imprimirá el recibo.");
-        mostrarNotificacion(
-          null,
-          "Pago insuficiente: El monto pagado es menor al precio.",
-          TipoNotificacion.info,
-        );
-        const registrada = await registrarVentaBackend(this.deps.comercios, detalle);
-        if (!this.abierto || generacion !== this.generacionMonitoreo) return;
-        this.notificarRegistro(registrada);
-        return;
-      }
-      case "ninguna":
-        return;
-    }
-  }
-
-  private async sondear(): Promise<void> {
-    if (!this.s.cobroActivo) {
-      this.detenerMonitoreo();
-      return;
-    }
-    if (this.consultando) return;
-    // Sales the back-end did not accept before go again with the charge's own rhythm.
-    void bandejaVentas.enviar();
-    const generacion = this.generacionMonitoreo;
-    this.consultando = true;
-    try {
-      const detalle = await consultarDetalle(await tokenVigente(this.tokenMonitoreo), this.chargeIdMonitoreo);
-      if (!this.abierto || generacion !== this.generacionMonitoreo) return;
-      await this.actuarSegunEstado(detalle, generacion);
-    } finally {
-      this.consultando = false;
-    }
-  }
-
-  private async _iniciarMonitoreoCobro(): Promise<void> {
-    if (this.s.monitoreando) return;
-    const chargeId = await localStore.read("chargeId");
-    if (!this.abierto) return;
-    const token = await obtenerToken();
-    // Without a merchant token the charge runs without a watch.
-    if (!this.abierto || token === null || chargeId === null) return;
-    this.chargeIdMonitoreo = chargeId;
-    this.tokenMonitoreo = token;
-    this.parcialesRegistrados = new Set();
+  // Starts the watch of a charge on the panel.
+  private vigilar(chargeId: string, token: string, vence: string): void {
+    const v = new VigilanciaCobro(chargeId, token, vence, (detalle, propia) =>
+      this.alResponder(detalle, propia),
+    );
+    this.vigilancia = v;
     this.cambiar({ monitoreando: true });
-    this.timerMonitoreo = setInterval(() => void this.sondear(), PERIODO_MONITOREO_MS);
+    v.iniciar();
   }
 
-  // ---- A charge stored from before ----
+  private async alResponder(detalle: DetalleCobro | null, v: VigilanciaCobro): Promise<void> {
+    if (!this.abierto) return;
+    await actuarSegunEstado(this.panel, detalle, v);
+  }
 
-  // When the panel opens with a stored charge: its detail is asked for once (unless the start-up
-  // already did) and the charge taken up: shown again and watched, continued as the watch would for
-  // a paid one, recorded when it is over. A detail that cannot be read leaves the id for next time.
   private async reanudarCobroGuardado(): Promise<void> {
-    this.reanudando = true;
-    try {
-      const guardado = this.deps.cobroGuardado ?? (await leerCobroGuardado());
-      if (guardado === null || !this.abierto || this.s.cobroActivo) return;
-      // The panel watches it itself from now on.
-      await vigilanciaCancelados.quitar(guardado.chargeId);
-      if (!this.abierto) return;
-      const estado = estadoDeCobroGuardado(guardado.detalle, new Date());
-      log(`Se retoma el cobro guardado (${estadoDeDetalle(guardado.detalle) ?? "sin estado"}).`);
-      if (estado === "terminado" || estado === "vencido") {
-        await terminarCobroGuardado(guardado, estado, this.deps.comercios);
-        return;
-      }
-      const token = await obtenerToken();
-      if (!this.abierto || token === null) return;
-      this.mostrarCobroGuardado(guardado, token);
-      if (estado === "pagado" || accionDeEstado(estadoDeDetalle(guardado.detalle)) === "parcial") {
-        await this.actuarSegunEstado(guardado.detalle, this.generacionMonitoreo);
-      }
-    } catch (e) {
-      log(`No se pudo retomar el cobro guardado: ${claseDeFallo(e)}`);
-    } finally {
-      this.reanudando = false;
-    }
+    this.fijarFase("reanudando");
+    await reanudarCobro(
+      {
+        libre: () => this.abierto && !this.s.cobroActivo,
+        abierto: () => this.abierto,
+        mostrar: (guardado, leido, token) => this.mostrarCobroGuardado(guardado, leido, token),
+        actuar: (guardado) => actuarSegunEstado(this.panel, guardado.detalle, this.vigilancia),
+      },
+      this.deps.cobroGuardado,
+      this.deps.comercios,
+    );
+    if (this.s.fase === "reanudando") this.fijarFase("reposo");
   }
 
   // The active face for a stored charge: its QR, the time its gateway gives it, and the watch.
-  private mostrarCobroGuardado(guardado: CobroGuardado, token: string): void {
-    const { chargeId, detalle } = guardado;
-    const precio = parsearDecimal(String(valorEn(detalle, "data", "checkout", "price") ?? "")) ?? 0;
-    const fiat = valorEn(detalle, "data", "checkout", "fiatCurrency");
-    this.expiracionCobro = expiracionDe(detalle);
-    this.cambiar({
-      cobroActivo: true,
-      generando: false,
-      monto: "",
-      errorMonto: null,
-      finSinPago: null,
-      pagoParcial: null,
-      addressCobro: direccionDeDetalle(detalle),
-      linkQr: linkDeDetalle(settings().paymentPageUrl, detalle),
-      totalConComision: precio,
-      fiatActual: typeof fiat === "string" ? fiat : this.s.fiatActual,
-      tiempoRestante: segundosHastaVencer(detalle, new Date()) ?? SEGUNDOS_COBRO,
-    });
+  private mostrarCobroGuardado(guardado: CobroGuardado, leido: DetalleCobroLeido, token: string): void {
+    this.fijarFase("esperando", caraDeCobroGuardado(leido, this.s.fiatActual, new Date()));
     this._iniciarTemporizador();
-    this.chargeIdMonitoreo = chargeId;
-    this.tokenMonitoreo = token;
-    this.parcialesRegistrados = new Set();
-    this.cambiar({ monitoreando: true });
-    this.timerMonitoreo = setInterval(() => void this.sondear(), PERIODO_MONITOREO_MS);
+    this.vigilar(guardado.chargeId, token, leido.vence);
   }
 
-  // ---- Generation ----
-
   async generarCobro(): Promise<void> {
-    if (!this.abierto || this.s.cobroActivo || this.s.generando || this.reanudando) return;
+    if (!this.abierto || this.s.fase !== "reposo") return;
     const errorMonto = validarMonto(this.s.monto);
     this.cambiar({ errorMonto });
     if (errorMonto !== null) {
@@ -554,46 +283,12 @@ export class CobroController {
     }
     // Validated above, so the normal form exists: "12,50" is charged as 12.50.
     const total = _calcularTotalConComision(normalizarMonto(this.s.monto) ?? this.s.monto, this.s.comision);
-    // Each generation starts from the full ten minutes, also on screen.
-    this.cambiar({
-      cobroActivo: true,
-      generando: true,
-      addressCobro: null,
-      finSinPago: null,
-      tiempoRestante: SEGUNDOS_COBRO,
-      totalConComision: total,
-    });
-    const monto = textoMonto(total);
-    log(`Total a cobrar (con comisión): ${monto}`);
     const abortador = new AbortController();
     this.generacion = abortador;
     try {
-      const resultado = await generarLinkQrConCarga(
-        monto,
-        cripto.id,
-        this.s.fiatActual,
-        cripto.nombre,
-        abortador.signal,
-      );
-      if (!this.abierto) return;
-      if (resultado.ok) {
-        this.expiracionCobro = resultado.expiredDate;
-        this.cambiar({ linkQr: resultado.link, addressCobro: resultado.direccion });
-        await this._iniciarMonitoreoCobro();
-        if (!this.abierto) return;
-      } else {
-        this.cambiar({ linkQr: null });
-        mostrarNotificacion(null, "Error al generar cobro", TipoNotificacion.error);
-      }
-    } catch (e) {
-      // An unexpected failure (the store refusing a write) must not leave "GENERANDO..." for good.
-      log(`Error al generar cobro: ${claseDeFallo(e)}`);
-      if (!this.abierto) return;
-      mostrarNotificacion(null, "Error al generar cobro", TipoNotificacion.error);
+      await generarEnPanel(this.generador, cripto, total, abortador.signal);
     } finally {
       if (this.generacion === abortador) this.generacion = null;
     }
-    this.cambiar({ generando: false });
-    this._iniciarTemporizador(SEGUNDOS_COBRO);
   }
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { FaultPedido, Sandbox } from "../../sandbox/server";
 import { sinVentasSemilla } from "../../sandbox/ventas_semilla";
+import { leerDetalleCobro } from "../models/detalle_cobro";
 import { leerCobrosCancelados } from "../models/pendientes";
 import { localStore } from "../platform/local_store";
 import { cobroNuevo, iniciarSesionDemo, rutaDetalle } from "../test/cobro";
@@ -12,7 +13,6 @@ import {
   estadoDeCobroGuardado,
 } from "./cobro_guardado";
 import { ComercioProvider } from "./comercio_provider";
-import { estadoDeDetalle } from "./generar_cobro";
 
 describe("what to do with a stored charge, by its detail", () => {
   const AHORA = new Date("2026-03-10T12:00:00.000Z");
@@ -63,7 +63,9 @@ describe("a stored charge at start-up, against the sandbox", () => {
       const cobro = await cobroNuevo(e);
       paso(e.sb, cobro.id);
       const abiertos = await atender();
-      expect(abiertos.map((g) => [g.chargeId, estadoDeDetalle(g.detalle)])).toEqual([[cobro.id, estado]]);
+      expect(abiertos.map((g) => [g.chargeId, leerDetalleCobro(g.detalle).estado])).toEqual([
+        [cobro.id, estado],
+      ]);
       expect(await localStore.read("chargeId")).toBe(cobro.id);
       expect(registros()).toEqual([]);
     },

@@ -2,20 +2,17 @@
 // when the charge screen opens again (after "Salir"): it may still be paid, or have been paid while
 // nobody watched. Its detail is asked for once and the charge taken up where it stands.
 
+import {
+  accionDeEstado,
+  type DetalleCobro,
+  leerDetalleCobro,
+  segundosHastaVencer,
+} from "../models/detalle_cobro";
 import { localStore } from "../platform/local_store";
 import { log } from "../platform/log";
 import { vigilanciaCancelados } from "./cobros_cancelados";
-import {
-  accionDeEstado,
-  type ContextoComercio,
-  consultarDetalle,
-  type DetalleCobro,
-  estadoDeDetalle,
-  expiracionDe,
-  obtenerToken,
-  registrarVenta,
-  segundosHastaVencer,
-} from "./generar_cobro";
+import { consultarDetalle, obtenerToken } from "./generar_cobro";
+import { type ContextoComercio, registrarVenta } from "./registrar_venta";
 
 // What to do with a stored charge, by its detail: show it again and watch it ("activo", also a
 // partial payment), continue as the watch does for a paid one, record an expired or failed one, or
@@ -23,7 +20,8 @@ import {
 export type EstadoGuardado = "activo" | "pagado" | "terminado" | "vencido";
 
 export function estadoDeCobroGuardado(detalle: DetalleCobro, ahora: Date): EstadoGuardado {
-  switch (accionDeEstado(estadoDeDetalle(detalle))) {
+  const leido = leerDetalleCobro(detalle);
+  switch (accionDeEstado(leido.estado)) {
     case "pagado":
       return "pagado";
     case "terminado":
@@ -31,7 +29,7 @@ export function estadoDeCobroGuardado(detalle: DetalleCobro, ahora: Date): Estad
     case "parcial":
       return "activo";
     case "ninguna":
-      return segundosHastaVencer(detalle, ahora) === 0 ? "vencido" : "activo";
+      return segundosHastaVencer(leido, ahora) === 0 ? "vencido" : "activo";
   }
 }
 
@@ -49,7 +47,7 @@ export async function leerCobroGuardado(): Promise<CobroGuardado | null> {
   if (token === null) return null;
   const detalle = await consultarDetalle(token, chargeId);
   // A reply without the charge's state says nothing of it: it would open an empty charge screen.
-  if (detalle === null || estadoDeDetalle(detalle) === null) {
+  if (detalle === null || leerDetalleCobro(detalle).estado === null) {
     log("No se pudo consultar el cobro guardado; se intentará más tarde.");
     return null;
   }
@@ -69,7 +67,7 @@ export async function terminarCobroGuardado(
     log("El cobro guardado terminó sin pago; se registra.");
     await registrarVenta(comercios, guardado.detalle);
   } else {
-    await vigilanciaCancelados.agregar(guardado.chargeId, expiracionDe(guardado.detalle));
+    await vigilanciaCancelados.agregar(guardado.chargeId, leerDetalleCobro(guardado.detalle).vence);
   }
 }
 

@@ -4,6 +4,7 @@
 // arrives is registered through the outbox and the cashier is told; its receipt is in the history.
 
 import { mostrarNotificacion, TipoNotificacion } from "../helpers/notificaciones";
+import { accionDeEstado, leerDetalleCobro } from "../models/detalle_cobro";
 import { claseDeFallo } from "../models/fallos";
 import {
   agregarCobroCancelado,
@@ -15,16 +16,8 @@ import { IntervaloMientras } from "../platform/interval_while";
 import { log } from "../platform/log";
 import { ListaGuardada } from "../platform/stored_list";
 import { comercioProviderDeApp } from "./comercio_provider";
-import {
-  accionDeEstado,
-  type ContextoComercio,
-  consultarDetalle,
-  estadoDeDetalle,
-  montoPagadoDe,
-  obtenerToken,
-  registrarVenta,
-  tokenVigente,
-} from "./generar_cobro";
+import { consultarDetalle, obtenerToken, tokenVigente } from "./generar_cobro";
+import { type ContextoComercio, registrarVenta } from "./registrar_venta";
 
 export const PERIODO_CANCELADOS_MS = 60_000;
 
@@ -49,9 +42,11 @@ export class VigilanciaCancelados {
 
   // Keeps a charge the cashier left while it may still be paid.
   // `registrados`: paid amounts the panel already registered for it.
-  async agregar(chargeId: string, expiredDate: string, registrados: readonly string[] = []): Promise<void> {
+  async agregar(chargeId: string, vence: string, registrados: readonly string[] = []): Promise<void> {
     try {
-      await this.lista.cambiar((l) => agregarCobroCancelado(l, { chargeId, expiredDate, registrados }));
+      await this.lista.cambiar((l) =>
+        agregarCobroCancelado(l, { chargeId, expiredDate: vence, registrados }),
+      );
       log("Cobro cancelado en vigilancia hasta su vencimiento.");
     } catch (e) {
       log(`No se pudo guardar el cobro cancelado: ${claseDeFallo(e)}`);
@@ -87,8 +82,9 @@ export class VigilanciaCancelados {
   private async revisarUno(cobro: CobroCancelado, token: string): Promise<void> {
     const ahora = new Date();
     const detalle = await consultarDetalle(token, cobro.chargeId);
-    const accion = accionDeEstado(estadoDeDetalle(detalle));
-    const pagado = detalle === null ? null : montoPagadoDe(detalle);
+    const leido = detalle === null ? null : leerDetalleCobro(detalle);
+    const accion = accionDeEstado(leido?.estado ?? null);
+    const pagado = leido === null ? null : String(leido.montoPagado);
     // A charge paid in part that expired before this look closes with money in it: its record (in
     // the state the gateway gives) is registered like any payment, unless that amount already was.
     const conPago = accion === "pagado" || accion === "parcial" || (accion === "terminado" && pagado !== "0");

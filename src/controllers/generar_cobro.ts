@@ -1,232 +1,24 @@
-// The gateway charge client (sale, charge with retries, detail, QR link), the registration of a
-// charge's outcome on the POS back-end, and the pure rules of the charge panel.
+// The gateway charge client: the sale, its charge (with retries), the charge detail and the QR link
+// of a new charge.
 
-import { DialogHelper } from "../helpers/dialog_helper";
-import type { ComercioModel } from "../models/comercio_model";
-import { conDosDecimales, parsearDecimal } from "../models/decimal";
-import { describirFallo, ExcepcionApp, textoDeCuerpo } from "../models/fallos";
-import { dos } from "../models/fechas";
+import { construirLinkQr, type DetalleCobro, leerDetalleCobro } from "../models/detalle_cobro";
+import { textoDeCuerpo } from "../models/fallos";
 import { decodificarJson, esObjeto, type ObjetoJson, valorEn } from "../models/lectura_json";
-import type { RegistroTransaccion } from "../models/registro_transaccion";
 import { localStore } from "../platform/local_store";
 import { log } from "../platform/log";
 import { settings } from "../platform/settings";
 import { esperar } from "../platform/wait";
 import { SolicitudHttp, TipoToken } from "./solicitud_http";
-import { bandejaVentas, enviarRegistro } from "./ventas_por_registrar";
-
-// The gateway's JSON description of a charge; every reader looks under `data`.
-export type DetalleCobro = ObjetoJson;
 
 export const INTENTOS_CARGA = 10;
 export const ESPERA_ENTRE_INTENTOS_MS = 3000;
 
-const LINEA_FIN = "==========";
-
-// ---- Reading the detail ----
-
-export { valorEn };
+export const LINEA_FIN = "==========";
 
 function textoEn(raiz: unknown, ...ruta: string[]): string | null {
   const v = valorEn(raiz, ...ruta);
   return typeof v === "string" ? v : null;
 }
-
-// The first deposit wallet of the charge, or undefined (also for an empty list).
-function primeraWallet(data: unknown): unknown {
-  const wallets = valorEn(data, "wallets");
-  return Array.isArray(wallets) ? wallets[0] : undefined;
-}
-
-// The deposit address of a detail, or null when any step of `data.wallets[0].address` is missing.
-export function direccionDeDetalle(detalle: unknown): string | null {
-  return textoEn(primeraWallet(valorEn(detalle, "data")), "address");
-}
-
-// `data.expiredDate` as the gateway wrote it, or the empty text.
-export function expiracionDe(detalle: unknown): string {
-  return textoEn(detalle, "data", "expiredDate") ?? "";
-}
-
-// The seconds left until the gateway's expiry of the charge: 0 once it passed, null without a
-// readable expiry.
-export function segundosHastaVencer(detalle: unknown, ahora: Date): number | null {
-  const vence = Date.parse(expiracionDe(detalle));
-  if (Number.isNaN(vence)) return null;
-  return Math.max(0, Math.floor((vence - ahora.getTime()) / 1000));
-}
-
-// The QR link of a charge read back from its detail: its currency's name, its address and the price
-// sent when it was created. Null when the detail lacks any of them.
-export function linkDeDetalle(base: string, detalle: unknown): string | null {
-  const data = valorEn(detalle, "data");
-  const nombre = textoEn(primeraWallet(data), "currency", "title");
-  const direccion = textoEn(primeraWallet(data), "address");
-  const precio = textoEn(data, "checkout", "price");
-  if (nombre === null || direccion === null || precio === null) return null;
-  return construirLinkQr(base, nombre, direccion, precio);
-}
-
-// `data.systemStatus`, or null when there is no detail, no `data` or no state in it.
-export function estadoDeDetalle(detalle: unknown): string | null {
-  return textoEn(detalle, "data", "systemStatus");
-}
-
-// The amount paid as text: a partial payment is handled once per distinct amount.
-export function montoPagadoDe(detalle: unknown): string {
-  const v = valorEn(detalle, "data", "replenish", "amount", "value");
-  return typeof v === "number" || typeof v === "string" ? String(v) : "0";
-}
-
-// ---- Amount, fee and the texts of the panel ----
-
-// The largest amount a cashier may charge at once.
-export const MONTO_MAXIMO = 999_999_999_999.99;
-
-// An amount as a cashier types it: digits with at most one decimal separator and at most two
-// decimals; no sign, no exponent, blanks around it ignored. The separator is a point or a comma (a
-// Spanish keyboard offers the comma), never both and never two. Gives the text with a point, or null
-// when the text is not such an amount. This is the one place that decides the separators.
-export function normalizarMonto(texto: string): string | null {
-  const t = texto.trim();
-  return /^(\d+([.,]\d{0,2})?|[.,]\d{1,2})$/.test(t) ? t.replace(",", ".") : null;
-}
-
-// The message under the amount field, or null when the amount is valid.
-export function validarMonto(texto: string): string | null {
-  if (texto === "") return "Ingrese un monto válido";
-  // A negative amount is a number, only not one that can be charged.
-  const negativo = /^\s*-\s*(.*)$/.exec(texto);
-  if (negativo !== null && /^(\d|[.,]\d)/.test(negativo[1] ?? "")) {
-    if (parsearDecimal(texto) !== null || normalizarMonto(negativo[1] ?? "") !== null) {
-      return "El monto debe ser mayor a 0";
-    }
-  }
-  const normal = normalizarMonto(texto);
-  const n = normal === null ? null : parsearDecimal(normal);
-  if (n === null || n > MONTO_MAXIMO) return "Ingrese un número válido";
-  if (n <= 0) return "El monto debe ser mayor a 0";
-  return null;
-}
-
-// Amount plus the merchant fee in percent, not rounded. Neither text is checked: what does not
-// parse counts as 0, and a negative fee lowers the total.
-export function _calcularTotalConComision(montoTexto: string, comisionTexto: string): number {
-  const monto = parsearDecimal(montoTexto) ?? 0;
-  const porcentaje = parsearDecimal(comisionTexto) ?? 0;
-  const comision = porcentaje === 0 ? 0 : monto * (porcentaje / 100);
-  return monto + comision;
-}
-
-// Plain positional notation of the shortest round-trip digits (String gives 1e+21 and 1e-7 forms).
-function sinExponente(texto: string): string {
-  const m = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(texto);
-  if (m === null) return texto;
-  const [, signo = "", entero = "", fraccion = "", exp = "0"] = m;
-  const digitos = entero + fraccion;
-  const punto = 1 + Number(exp);
-  if (punto <= 0) return `${signo}0.${"0".repeat(-punto)}${digitos}`;
-  if (punto >= digitos.length) return `${signo}${digitos}${"0".repeat(punto - digitos.length)}`;
-  return `${signo}${digitos.slice(0, punto)}.${digitos.slice(punto)}`;
-}
-
-// The total as sent to the gateway: the shortest decimal text that reads back as the same double,
-// with at least one digit after the point (100 -> "100.0", 9.99 + 2.5 % -> "10.23975").
-export function textoMonto(total: number): string {
-  if (!Number.isFinite(total)) return String(total);
-  const texto = sinExponente(String(total));
-  return texto.includes(".") ? texto : `${texto}.0`;
-}
-
-// The total as shown: two decimals, as printf's "%.2f" writes them.
-export const textoTotal = conDosDecimales;
-
-// The characters of a currency name that would change what the link says: they are percent-encoded,
-// so a name cannot add an address or an amount of its own. Other names give the same link as ever.
-const RESERVADOS_EN_NOMBRE = /[&=#?% ]/g;
-
-function codificarNombre(nombre: string): string {
-  return nombre.replace(RESERVADOS_EN_NOMBRE, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
-}
-
-// The QR link of a charge.
-export function construirLinkQr(
-  base: string,
-  nombreMoneda: string,
-  direccion: string,
-  monto: string,
-): string {
-  return `${base}/send-token/currency=${codificarNombre(nombreMoneda)}&address=${direccion}&amount=${monto}`;
-}
-
-export const SEGUNDOS_COBRO = 600;
-
-// mm:ss of a remaining time in seconds.
-export function _formatDuration(segundos: number): string {
-  const total = Math.floor(segundos);
-  return `${dos(Math.floor(total / 60) % 60)}:${dos(total % 60)}`;
-}
-
-// The progress bar: full at ten minutes, half full at five.
-export function valorProgreso(segundos: number): number {
-  return Math.floor(segundos) / SEGUNDOS_COBRO;
-}
-
-// What the payment watch does for a state read from the detail.
-export type AccionEstado = "pagado" | "terminado" | "parcial" | "ninguna";
-
-export function accionDeEstado(estado: string | null): AccionEstado {
-  switch (estado) {
-    case "Done":
-      return "pagado";
-    case "Expired":
-    case "Failed":
-      return "terminado";
-    case "Partial":
-      return "parcial";
-    default:
-      return "ninguna";
-  }
-}
-
-// ---- The POS transaction record ----
-
-export type { RegistroTransaccion };
-
-export interface IdentidadComercio {
-  account_id: number;
-  user_id: number;
-  id: number;
-}
-
-// The record of a charge's outcome; fails when the detail has no `data`. Without a merchant the
-// three identifiers are -1.
-export function registroDesdeDetalle(
-  detalle: unknown,
-  comercio: IdentidadComercio | null | undefined,
-): RegistroTransaccion {
-  const data = valorEn(detalle, "data");
-  if (!esObjeto(data)) throw new ExcepcionApp("No hay datos en el detalle.");
-  const monto = valorEn(data, "replenish", "amount", "value");
-  const idPay = data.id;
-  const wallet = primeraWallet(data);
-  return {
-    account_id: comercio?.account_id ?? -1,
-    user_id: comercio?.user_id ?? -1,
-    organization_id: comercio?.id ?? -1,
-    monto: typeof monto === "number" || typeof monto === "string" ? monto : "0",
-    red: textoEn(data, "replenish", "nodeType")?.toUpperCase() ?? "N/A",
-    destino: textoEn(wallet, "address") ?? "N/A",
-    fecha: textoEn(data, "expiredDate") ?? "",
-    status: textoEn(data, "systemStatus") ?? "",
-    txid: textoEn(data, "replenish", "hash") ?? "N/A",
-    currency: textoEn(wallet, "currency", "title") ?? "N/A",
-    // Sent as text, the type the back-end keeps it in; a numeric id is written in decimal.
-    idPay: typeof idPay === "string" ? idPay : typeof idPay === "number" ? String(idPay) : "N/A",
-  };
-}
-
-// ---- Requests to the gateway ----
 
 function cabecerasGateway(token: string): Record<string, string> {
   return { "Content-Type": "application/json", Authorization: `Bearer ${token}` };
@@ -343,8 +135,8 @@ export function consultarDetalleWallet(chargeId: string): Promise<DetalleCobro |
 }
 
 function escribirDetalle(chargeId: string, detalle: DetalleCobro, soloSiCambia: boolean): void {
-  const estado = estadoDeDetalle(detalle);
   if (soloSiCambia) {
+    const estado = leerDetalleCobro(detalle).estado;
     const anterior = ultimoDetalleEscrito;
     if (anterior !== null && anterior.chargeId === chargeId && anterior.estado === estado) return;
     ultimoDetalleEscrito = { chargeId, estado };
@@ -415,63 +207,12 @@ export async function generarLinkQrConCarga(
   if (detalle === null) {
     return fallo("No se pudo obtener el detalle del pago.", "Error al obtener detalles del cobro.");
   }
-  const direccion = direccionDeDetalle(detalle);
-  if (direccion === null) {
+  const leido = leerDetalleCobro(detalle);
+  if (leido.direccion === null) {
     return fallo("No se pudo obtener el address.", "Error al obtener la dirección de la wallet.");
   }
-  log(`El address es: ${direccion}`);
-  const link = construirLinkQr(settings().paymentPageUrl, nombreMoneda, direccion, monto);
+  log(`El address es: ${leido.direccion}`);
+  const link = construirLinkQr(settings().paymentPageUrl, nombreMoneda, leido.direccion, monto);
   log(`Link QR: ${link}`);
-  return { ok: true, link, direccion, expiredDate: expiracionDe(detalle) };
-}
-
-// ---- Sale registration on the POS back-end ----
-
-// Access to the app-wide merchant holder.
-export interface ContextoComercio {
-  readonly comercio: ComercioModel | null | undefined;
-  cargarComercio(): Promise<void>;
-}
-
-export function mostrarErrorRegistro(mensaje: string): void {
-  DialogHelper.showError(mensaje, "Error al generar cobro").catch(() => undefined);
-}
-
-// The outcome of a registration: accepted, or the message that tells the cashier why not.
-// A refused record that could be built is kept in the outbox (`enBandeja`).
-export type ResultadoRegistro =
-  { readonly ok: true } | { readonly ok: false; readonly mensaje: string; readonly enBandeja: boolean };
-
-// Records a charge's outcome without showing anything. A record the back-end did not accept goes to
-// the outbox, which sends it again until it is; a detail without data gives no record at all.
-export async function registrarVenta(
-  context: ContextoComercio,
-  detalle: unknown,
-): Promise<ResultadoRegistro> {
-  let cuerpo: string | null = null;
-  try {
-    if (!esObjeto(valorEn(detalle, "data"))) throw new ExcepcionApp("No hay datos en el detalle.");
-    await context.cargarComercio();
-    cuerpo = JSON.stringify(registroDesdeDetalle(detalle, context.comercio));
-    const respuesta = await enviarRegistro(cuerpo);
-    log(`Response status: ${respuesta.status}`);
-    log(LINEA_FIN);
-    if (respuesta.status === 200) return { ok: true };
-    const mensaje = `Error al registrar la venta: ${textoDeCuerpo(respuesta.body)}`;
-    log(mensaje);
-    await bandejaVentas.guardar(cuerpo);
-    return { ok: false, mensaje, enBandeja: true };
-  } catch (e) {
-    const mensaje = `Error al procesar el detalle: ${describirFallo(e)}`;
-    log(mensaje);
-    if (cuerpo !== null) await bandejaVentas.guardar(cuerpo);
-    return { ok: false, mensaje, enBandeja: cuerpo !== null };
-  }
-}
-
-// Records a charge's outcome; yes only when the back-end answered 200. Failures are shown here.
-export async function registrarVentaBackend(context: ContextoComercio, detalle: unknown): Promise<boolean> {
-  const resultado = await registrarVenta(context, detalle);
-  if (!resultado.ok) mostrarErrorRegistro(resultado.mensaje);
-  return resultado.ok;
+  return { ok: true, link, direccion: leido.direccion, expiredDate: leido.vence };
 }

@@ -4,9 +4,10 @@ import { mostrarDialogoAlerta } from "../helpers/mostrar_dialogo_alerta";
 import { mostrarNotificacion, TipoNotificacion } from "../helpers/notificaciones";
 import type { RouteHandle } from "../helpers/route_observer";
 import { parsearDecimal } from "../models/decimal";
+import { type DetalleCobroLeido, leerDetalleCobro } from "../models/detalle_cobro";
 import { describirFallo } from "../models/fallos";
 import { formatearFechaLarga, parsearFechaIso } from "../models/fechas";
-import { objetoONada, textoDeValor, valorEn } from "../models/lectura_json";
+import { textoDeValor } from "../models/lectura_json";
 import { log } from "../platform/log";
 import { invokeMethod, type ReciboMapa } from "../platform/printer_channel";
 import { settings } from "../platform/settings";
@@ -58,26 +59,24 @@ export function fechaDeVenta(v: unknown): string {
 }
 
 // The explorer link of a first print, or null when the detail has none.
-export function enlaceQrPrimeraImpresion(data: unknown): string | null {
-  const v = valorEn(data, "replenish", "explorerUrl");
-  const t = textoDeValor(v, "");
-  return t === "" ? null : t;
+export function enlaceQrPrimeraImpresion(detalle: DetalleCobroLeido): string | null {
+  return detalle.impreso.enlaceExplorador;
 }
 
 export function reciboPrimeraImpresion(
-  data: unknown,
+  detalle: DetalleCobroLeido,
   nombreComercio: string,
   qrPath: string | null,
 ): ReciboMapa {
-  const replenish = valorEn(data, "replenish");
+  const { impreso } = detalle;
   return {
     nombreComercio,
-    transaccion: textoDeValor(valorEn(replenish, "hash"), "N/A"),
-    moneda: textoDeValor(valorEn(replenish, "currency"), "N/A"),
-    red: textoDeValor(valorEn(replenish, "nodeType"), "N/A").toUpperCase(),
-    destino: textoDeValor(valorEn(data, "wallets", 0, "address"), "N/A"),
-    monto: montoTal(valorEn(replenish, "amount", "value") ?? "0"),
-    fecha: fechaDeVenta(valorEn(data, "expiredDate")),
+    transaccion: impreso.transaccion,
+    moneda: impreso.moneda,
+    red: impreso.red,
+    destino: impreso.destino,
+    monto: impreso.monto,
+    fecha: fechaDeVenta(impreso.fecha),
     qrPath,
   };
 }
@@ -160,13 +159,12 @@ export const ReciboPrinter = {
   // 15 seconds and reports an overpayment.
   async procesarEImprimirRecibo(context: RouteHandle, detail: unknown): Promise<void> {
     try {
-      const data = objetoONada(valorEn(detail, "data"));
-      if (data === null) {
+      const leido = leerDetalleCobro(detail);
+      if (!leido.conDatos) {
         void DialogHelper.showError("No hay datos en el detalle.", TITULO_ERROR);
         throw new Error("No hay datos en el detalle.");
       }
-      const checkout = objetoONada(data.checkout);
-      const replenish = objetoONada(data.replenish);
+      const { checkout, replenish } = leido;
       log(`checkout: ${comoTextoLog(checkout)}`);
       log(`replenish: ${comoTextoLog(replenish)}`);
       if (checkout === null || replenish === null) {
@@ -176,15 +174,15 @@ export const ReciboPrinter = {
         );
         throw new Error("Faltan datos de checkout o replenish.");
       }
-      const comparacion = compararPago(checkout.price, valorEn(replenish, "amount", "value"));
+      const comparacion = compararPago(leido.precioTexto, leido.impreso.monto);
       if (comparacion === "insuficiente") {
         log(MENSAJE_INSUFICIENTE);
         await mostrarDialogoAlerta(context, MENSAJE_INSUFICIENTE, "Pago insuficiente");
         return;
       }
-      await ReciboPrinter.imprimirTextoFormateado(data, context);
+      await ReciboPrinter.imprimirTextoFormateado(leido, context);
       if (await mostrarDialogoConfirmacion(context)) {
-        await ReciboPrinter.imprimirTextoFormateado(data, context);
+        await ReciboPrinter.imprimirTextoFormateado(leido, context);
       }
       if (comparacion === "excedente") {
         mostrarNotificacion(context, "El monto pagado es mayor al precio.", TipoNotificacion.info);
@@ -196,11 +194,11 @@ export const ReciboPrinter = {
     }
   },
 
-  // One receipt from the charge detail's `data`.
-  async imprimirTextoFormateado(data: unknown, _context: RouteHandle): Promise<void> {
+  // One receipt from the charge detail.
+  async imprimirTextoFormateado(leido: DetalleCobroLeido, _context: RouteHandle): Promise<void> {
     try {
       const nombre = nombreDelComercio();
-      const enlace = enlaceQrPrimeraImpresion(data);
+      const enlace = enlaceQrPrimeraImpresion(leido);
       let qrPath: string | null = null;
       if (enlace !== null) {
         try {
@@ -212,7 +210,7 @@ export const ReciboPrinter = {
         }
       }
       await enviarAImpresora(
-        reciboPrimeraImpresion(data, nombre, qrPath),
+        reciboPrimeraImpresion(leido, nombre, qrPath),
         "======== RECIBO FORMATEADO =======",
       );
     } catch (e) {

@@ -9,7 +9,8 @@ import { avanzar, hasta, relojFalso } from "../test/tiempo";
 import { cerrarSesionLocal } from "./cerrar_sesion";
 import { ComercioProvider } from "./comercio_provider";
 import { FiatProvider } from "./fiat_provider";
-import { consultarDetalle, registrarVenta } from "./generar_cobro";
+import { consultarDetalle } from "./generar_cobro";
+import { registrarVenta } from "./registrar_venta";
 import { BandejaVentas, bandejaVentas, PERIODO_REENVIO_MS } from "./ventas_por_registrar";
 
 const e = usarSandbox();

@@ -21,8 +21,9 @@ import { localStore } from "../platform/local_store";
 import { log } from "../platform/log";
 import { settings } from "../platform/settings";
 import { verificarYDesencriptar } from "./desencriptar";
-import { type ContextoComercio, consultarDetalleWallet } from "./generar_cobro";
+import { consultarDetalleWallet } from "./generar_cobro";
 import { registrarExpiracion, type TextosExpiracion } from "./login";
+import type { ContextoComercio } from "./registrar_venta";
 import { cuerpoJson, SolicitudHttp, TipoToken } from "./solicitud_http";
 
 export interface ResultadoLoginWallet {

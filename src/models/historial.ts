@@ -2,8 +2,9 @@
 // refundable amount of an overpayment and the register of refunded charges.
 
 import { conDosDecimales, parsearDecimal } from "./decimal";
+import { leerDetalleCobro } from "./detalle_cobro";
 import { formatearFechaCorta, parsearFechaIso } from "./fechas";
-import { esObjeto, type ObjetoJson, textoDeValor, valorEn } from "./lectura_json";
+import { esObjeto, type ObjetoJson, textoDeValor } from "./lectura_json";
 
 // One sale of the history; also what a reprint and a refund read.
 export interface ItemHistorial {
@@ -96,8 +97,9 @@ function montoDe(v: unknown): number {
 
 // 99 % of what was paid above the price, in the units of the charge detail; 0 without an overpayment.
 export function montoADevolverDeDetalle(detalle: unknown): number {
-  const precio = montoDe(valorEn(detalle, "data", "checkout", "price"));
-  const pagado = montoDe(valorEn(detalle, "data", "replenish", "amount", "value"));
+  const leido = leerDetalleCobro(detalle);
+  const precio = montoDe(leido.precioTexto);
+  const pagado = montoDe(leido.impreso.monto);
   return pagado > precio ? (pagado - precio) * 0.99 : 0;
 }
 

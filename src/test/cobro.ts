@@ -74,3 +74,14 @@ export function registroDeVenta(idPay: string, organizacion = COMERCIO_PRINCIPAL
     idPay,
   });
 }
+
+// A charge detail with every field the app reads.
+export const DETALLE_COMPLETO = {
+  data: {
+    id: "ch_1",
+    systemStatus: "Done",
+    expiredDate: "2024-05-01T18:30:00.000Z",
+    wallets: [{ address: "0xDEP", currency: { title: "USDT (BEP-20)" } }, { address: "0xOTRA" }],
+    replenish: { hash: "0xHASH", nodeType: "bsc", amount: { value: 10.25 }, currency: "USDT" },
+  },
+};

@@ -1,14 +1,22 @@
 import "./widget_cobro.css";
+import "./widget_cobro_elegir.css";
 import { CircleX, QrCode } from "lucide-react";
 import { useEffect, useId, useRef, useState, useSyncExternalStore } from "react";
-import { CobroController, textoQrDe } from "../controllers/cobro_controller";
+import { CobroController } from "../controllers/cobro_controller";
+import { textoQrDe } from "../controllers/cobro_estado";
 import type { CobroGuardado } from "../controllers/cobro_guardado";
 import { useComercioProviderSinEscuchar } from "../controllers/comercio_provider";
 import { useFiatProviderSinEscuchar } from "../controllers/fiat_provider";
-import { _formatDuration, type DetalleCobro, textoTotal, valorProgreso } from "../controllers/generar_cobro";
 import type { EntradaCatalogo } from "../controllers/lista_monedas";
 import { useRoute } from "../helpers/route_observer";
+import type { DetalleCobro } from "../models/detalle_cobro";
+import { formatDuration, textoTotal, valorProgreso } from "../models/montos";
 import { BannerTiempoAgotado, QrCobro, SelectorCripto } from "./widget_cobro_partes";
+
+// The countdown text, under the name the panel's drawing has always used.
+function _formatDuration(segundos: number): string {
+  return formatDuration(segundos);
+}
 
 export interface PropsWidgetCobro {
   // The step to the success screen for a paid charge; the screen owns it.

@@ -2,7 +2,8 @@
 
 import { RefreshCw, Search, TriangleAlert } from "lucide-react";
 import { createPortal } from "react-dom";
-import type { CobroController, InstantaneaCobro } from "../controllers/cobro_controller";
+import type { CobroController } from "../controllers/cobro_controller";
+import type { InstantaneaCobro } from "../controllers/cobro_estado";
 import { abrirPopover } from "../platform/popover";
 import { VistaQr } from "./vista_qr";
 

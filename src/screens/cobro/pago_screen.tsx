@@ -1,7 +1,7 @@
 import type { CobroGuardado } from "../../controllers/cobro_guardado";
-import type { DetalleCobro } from "../../controllers/generar_cobro";
 import type { EntradaCatalogo } from "../../controllers/lista_monedas";
 import { useRoute } from "../../helpers/route_observer";
+import type { DetalleCobro } from "../../models/detalle_cobro";
 import { BarraTitulo } from "../../widgets/barra_titulo";
 import { WidgetCobro } from "../../widgets/widget_cobro";
 import { ElegirCriptosScreen } from "../config/elegir_criptos_screen";

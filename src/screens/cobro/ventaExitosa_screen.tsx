@@ -5,8 +5,8 @@ import { fechaDeVenta, ReciboPrinter } from "../../controllers/generar_recibo";
 import { usePantallasRaiz } from "../../helpers/pantallas_raiz";
 import { useRoute } from "../../helpers/route_observer";
 import { verificarImpresora } from "../../helpers/verificar_impresora";
+import { leerDetalleCobro } from "../../models/detalle_cobro";
 import { mensajeDeFallo } from "../../models/fallos";
-import { objetoONada, textoDeValor } from "../../models/lectura_json";
 import { log } from "../../platform/log";
 
 const VERDE = "#2e7d32";
@@ -19,20 +19,14 @@ export interface FilaResumen {
 
 // The six summary rows of a paid charge, from its detail and the merchant's name.
 export function filasResumen(detail: unknown, nombreComercio: string | null | undefined): FilaResumen[] {
-  const data = objetoONada(objetoONada(detail)?.data);
-  const replenish = objetoONada(data?.replenish);
-  const wallets = data?.wallets;
-  const primera = Array.isArray(wallets) ? objetoONada(wallets[0]) : null;
+  const { impreso } = leerDetalleCobro(detail);
   return [
     { label: "Comercio", value: nombreComercio ? nombreComercio : "Comercio Desconocido" },
-    {
-      label: "Monto",
-      value: `$ ${textoDeValor(objetoONada(replenish?.amount)?.value, "0")} ${textoDeValor(replenish?.currency, "N/A")}`,
-    },
-    { label: "Red", value: textoDeValor(replenish?.nodeType, "N/A").toUpperCase() },
-    { label: "Destino", value: textoDeValor(primera?.address, "N/A") },
-    { label: "Fecha", value: fechaDeVenta(data?.expiredDate) },
-    { label: "ID Transacción", value: textoDeValor(replenish?.hash, "N/A") },
+    { label: "Monto", value: `$ ${impreso.monto} ${impreso.moneda}` },
+    { label: "Red", value: impreso.red },
+    { label: "Destino", value: impreso.destino },
+    { label: "Fecha", value: fechaDeVenta(impreso.fecha) },
+    { label: "ID Transacción", value: impreso.transaccion },
   ];
 }
 
@@ -97,10 +91,10 @@ export function VentaExitosaScreen({ detail }: { detail: unknown }) {
     void verificarImpresora(detail, (d) => ReciboPrinter.procesarEImprimirRecibo(ruta, d));
   }, [detail, ruta]);
 
-  const data = objetoONada(objetoONada(detail)?.data);
-  log(`⏺ checkout: ${JSON.stringify(data?.checkout ?? null)}`);
-  log(`⏺ replenish: ${JSON.stringify(data?.replenish ?? null)}`);
-  log(`FECHA ISO: ${textoDeValor(data?.expiredDate, "null")}`);
+  const leido = leerDetalleCobro(detail);
+  log(`⏺ checkout: ${leido.checkoutJson}`);
+  log(`⏺ replenish: ${leido.replenishJson}`);
+  log(`FECHA ISO: ${leido.impreso.fecha ?? "null"}`);
 
   return (
     <div style={estilos.raiz}>

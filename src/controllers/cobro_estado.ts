@@ -1,0 +1,134 @@
+// What the charge panel shows, and what it is given by its screen.
+
+import type { AppNavigator } from "../helpers/route_observer";
+import type { DetalleCobro } from "../models/detalle_cobro";
+import { SEGUNDOS_COBRO } from "../models/montos";
+import { Almacen } from "../platform/store";
+import type { CobroGuardado } from "./cobro_guardado";
+import type { EntradaCatalogo } from "./lista_monedas";
+import type { ContextoComercio } from "./registrar_venta";
+
+// Where the panel's charge stands.
+// - reposo: the idle face; reanudando: the idle face while a stored charge is looked up, nothing
+//   new is generated meanwhile;
+// - generando: the active face while the gateway makes the charge;
+// - esperando: the active face waiting for the payment (also without a watch, after a failure);
+// - registrando: paid, its sale being recorded; pagado: recorded, on to the success screen;
+// - terminado: expired or failed, being recorded before the panel goes back to idle.
+export type FaseCobro =
+  "reposo" | "reanudando" | "generando" | "esperando" | "registrando" | "pagado" | "terminado";
+
+// The phases whose face is the active one.
+function esFaseActiva(fase: FaseCobro): boolean {
+  return fase !== "reposo" && fase !== "reanudando";
+}
+
+// What the panel shows; a new object at every change.
+export interface InstantaneaCobro {
+  readonly fase: FaseCobro;
+  readonly monto: string;
+  // The message under the amount field, from the last press of "GENERAR COBRO".
+  readonly errorMonto: string | null;
+  readonly criptomonedas: readonly EntradaCatalogo[];
+  // The catalogue answered with an empty list: the chooser offers to load it again.
+  readonly catalogoVacio: boolean;
+  readonly criptoSeleccionada: EntradaCatalogo | null;
+  // From the phase: the active face, a generation under way, a paid charge being recorded.
+  readonly cobroActivo: boolean;
+  readonly generando: boolean;
+  readonly registrando: boolean;
+  readonly addressCobro: string | null;
+  readonly linkQr: string | null;
+  readonly usarBilletera: boolean;
+  readonly fiatActual: string;
+  readonly comision: string;
+  readonly totalConComision: number;
+  readonly tiempoRestante: number;
+  readonly monitoreando: boolean;
+  readonly bannerVisible: boolean;
+  // What a partly paid charge has received so far, against its price, in the charge's own units;
+  // null unless the last poll of the current charge read "Partial".
+  readonly pagoParcial: string | null;
+  // How the last charge ended when it ended unpaid ("Cobro vencido", "Cobro fallido"); kept on the
+  // idle face until the cashier types the next amount, so a glance later still tells.
+  readonly finSinPago: string | null;
+}
+
+export function instantaneaInicial(fiat: string): InstantaneaCobro {
+  return {
+    fase: "reposo",
+    monto: "",
+    errorMonto: null,
+    criptomonedas: [],
+    catalogoVacio: false,
+    criptoSeleccionada: null,
+    cobroActivo: false,
+    generando: false,
+    registrando: false,
+    addressCobro: null,
+    linkQr: null,
+    usarBilletera: false,
+    fiatActual: fiat,
+    comision: "",
+    totalConComision: 0,
+    tiempoRestante: SEGUNDOS_COBRO,
+    monitoreando: false,
+    bannerVisible: false,
+    pagoParcial: null,
+    finSinPago: null,
+  };
+}
+
+// A snapshot with the phase's flags set from the phase.
+export function conFase(s: InstantaneaCobro, fase: FaseCobro): InstantaneaCobro {
+  return {
+    ...s,
+    fase,
+    cobroActivo: esFaseActiva(fase),
+    generando: fase === "generando",
+    registrando: fase === "registrando",
+  };
+}
+
+// The panel's snapshot, changed a few fields at a time; the phase only with its flags.
+export class AlmacenCobro extends Almacen<InstantaneaCobro> {
+  cambiar(cambios: Partial<InstantaneaCobro>): void {
+    this.actualizar((s) => ({ ...s, ...cambios }));
+  }
+
+  fijarFase(fase: FaseCobro, cambios: Partial<InstantaneaCobro> = {}): void {
+    this.actualizar((s) => conFase({ ...s, ...cambios }, fase));
+  }
+}
+
+// The text the QR code of an active charge holds: the link with the wallet switch on, the bare
+// address with it off.
+export function textoQrDe(s: InstantaneaCobro): string {
+  return (s.usarBilletera ? s.linkQr : s.addressCobro) ?? "";
+}
+
+export const TEXTOS_SALIR_DE_COBRO = {
+  titulo: "El cobro sigue activo. ¿Desea salir?",
+  mensaje: "",
+  cancelar: "Seguir cobrando",
+  confirmar: "Salir",
+} as const;
+
+// The app-wide fiat holder, as far as the panel needs it.
+export interface FuenteFiat {
+  readonly fiatSeleccionada: string;
+  subscribe(oyente: () => void): () => void;
+}
+
+export interface DependenciasCobro {
+  // The stack the time-out dialog goes on.
+  readonly navigator: AppNavigator;
+  // A stored charge whose detail was already read (at start-up): the panel takes it up at once.
+  readonly cobroGuardado?: CobroGuardado;
+  readonly comercios: ContextoComercio;
+  readonly fiat: FuenteFiat;
+  // The step to the success screen for a paid charge; the screen owns it.
+  readonly alPagar: (detalle: DetalleCobro) => void;
+  // Opens the crypto picker on the whole list; resolves with the tapped entry, or undefined.
+  readonly elegirCripto: (criptos: readonly EntradaCatalogo[]) => Promise<EntradaCatalogo | undefined>;
+}

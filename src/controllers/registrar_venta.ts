@@ -1,0 +1,103 @@
+// The registration of a charge's outcome on the POS back-end: the record built from the detail, sent
+// at once, and kept in the outbox when the back-end does not take it.
+
+import { DialogHelper } from "../helpers/dialog_helper";
+import type { ComercioModel } from "../models/comercio_model";
+import { type DetalleCobroLeido, leerDetalleCobro } from "../models/detalle_cobro";
+import { describirFallo, ExcepcionApp, textoDeCuerpo } from "../models/fallos";
+import type { RegistroTransaccion } from "../models/registro_transaccion";
+import { log } from "../platform/log";
+import { LINEA_FIN } from "./generar_cobro";
+import { bandejaVentas, enviarRegistro } from "./ventas_por_registrar";
+
+export type { RegistroTransaccion };
+
+export interface IdentidadComercio {
+  account_id: number;
+  user_id: number;
+  id: number;
+}
+
+// Access to the app-wide merchant holder.
+export interface ContextoComercio {
+  readonly comercio: ComercioModel | null | undefined;
+  cargarComercio(): Promise<void>;
+}
+
+function sinDatos(): ExcepcionApp {
+  return new ExcepcionApp("No hay datos en el detalle.");
+}
+
+function registroDeLeido(
+  d: DetalleCobroLeido,
+  comercio: IdentidadComercio | null | undefined,
+): RegistroTransaccion {
+  if (!d.conDatos) throw sinDatos();
+  return {
+    account_id: comercio?.account_id ?? -1,
+    user_id: comercio?.user_id ?? -1,
+    organization_id: comercio?.id ?? -1,
+    monto: d.montoPagado,
+    red: d.redPago?.toUpperCase() ?? "N/A",
+    destino: d.direccion ?? "N/A",
+    fecha: d.vence,
+    status: d.estado ?? "",
+    txid: d.hash ?? "N/A",
+    currency: d.nombreMoneda ?? "N/A",
+    // Sent as text, the type the back-end keeps it in; a numeric id is written in decimal.
+    idPay: d.id ?? "N/A",
+  };
+}
+
+// The record of a charge's outcome; fails when the detail has no `data`. Without a merchant the
+// three identifiers are -1.
+export function registroDesdeDetalle(
+  detalle: unknown,
+  comercio: IdentidadComercio | null | undefined,
+): RegistroTransaccion {
+  return registroDeLeido(leerDetalleCobro(detalle), comercio);
+}
+
+export function mostrarErrorRegistro(mensaje: string): void {
+  DialogHelper.showError(mensaje, "Error al generar cobro").catch(() => undefined);
+}
+
+// The outcome of a registration: accepted, or the message that tells the cashier why not.
+// A refused record that could be built is kept in the outbox (`enBandeja`).
+export type ResultadoRegistro =
+  { readonly ok: true } | { readonly ok: false; readonly mensaje: string; readonly enBandeja: boolean };
+
+// Records a charge's outcome without showing anything. A record the back-end did not accept goes to
+// the outbox, which sends it again until it is; a detail without data gives no record at all.
+export async function registrarVenta(
+  context: ContextoComercio,
+  detalle: unknown,
+): Promise<ResultadoRegistro> {
+  let cuerpo: string | null = null;
+  try {
+    const leido = leerDetalleCobro(detalle);
+    if (!leido.conDatos) throw sinDatos();
+    await context.cargarComercio();
+    cuerpo = JSON.stringify(registroDeLeido(leido, context.comercio));
+    const respuesta = await enviarRegistro(cuerpo);
+    log(`Response status: ${respuesta.status}`);
+    log(LINEA_FIN);
+    if (respuesta.status === 200) return { ok: true };
+    const mensaje = `Error al registrar la venta: ${textoDeCuerpo(respuesta.body)}`;
+    log(mensaje);
+    await bandejaVentas.guardar(cuerpo);
+    return { ok: false, mensaje, enBandeja: true };
+  } catch (e) {
+    const mensaje = `Error al procesar el detalle: ${describirFallo(e)}`;
+    log(mensaje);
+    if (cuerpo !== null) await bandejaVentas.guardar(cuerpo);
+    return { ok: false, mensaje, enBandeja: cuerpo !== null };
+  }
+}
+
+// Records a charge's outcome; yes only when the back-end answered 200. Failures are shown here.
+export async function registrarVentaBackend(context: ContextoComercio, detalle: unknown): Promise<boolean> {
+  const resultado = await registrarVenta(context, detalle);
+  if (!resultado.ok) mostrarErrorRegistro(resultado.mensaje);
+  return resultado.ok;
+}
