@@ -11,6 +11,7 @@ import type { EntradaCatalogo } from "../controllers/lista_monedas";
 import { useRoute } from "../helpers/route_observer";
 import type { DetalleCobro } from "../models/detalle_cobro";
 import { formatDuration, textoTotal, valorProgreso } from "../models/montos";
+import { CampoFormulario } from "./campo_formulario";
 import { BannerTiempoAgotado, QrCobro, SelectorCripto } from "./widget_cobro_partes";
 
 // The countdown text, under the name the panel's drawing has always used.
@@ -85,24 +86,20 @@ export function WidgetCobro({ alPagar, elegirCripto, cobroGuardado }: PropsWidge
         <h2 className={s.cobroActivo ? "cobro-cabecera activa" : "cobro-cabecera"}>
           {s.cobroActivo ? "COBRO ACTIVO" : "INGRESE MONTO"}
         </h2>
-        <div className={s.errorMonto === null ? "campo" : "campo con-error"}>
-          <div className="campo-linea">
-            <input
-              id={`${idCampo}-monto`}
-              ref={campoMonto}
-              aria-label="Monto"
-              className={s.cobroActivo ? "campo-entrada cobro-monto activo" : "campo-entrada cobro-monto"}
-              type="text"
-              inputMode="decimal"
-              autoComplete="off"
-              placeholder="0.00"
-              disabled={s.cobroActivo}
-              value={s.monto}
-              onChange={(e) => cobro.cambiarMonto(e.target.value)}
-            />
-          </div>
-          {s.errorMonto !== null && <p className="campo-error">{s.errorMonto}</p>}
-        </div>
+        <CampoFormulario
+          error={s.errorMonto}
+          id={`${idCampo}-monto`}
+          ref={campoMonto}
+          aria-label="Monto"
+          className={s.cobroActivo ? "cobro-monto activo" : "cobro-monto"}
+          type="text"
+          inputMode="decimal"
+          autoComplete="off"
+          placeholder="0.00"
+          disabled={s.cobroActivo}
+          value={s.monto}
+          onChange={(e) => cobro.cambiarMonto(e.target.value)}
+        />
         <p className="cobro-moneda">
           {s.criptoSeleccionada === null
             ? "Criptomoneda no seleccionada"
