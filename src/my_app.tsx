@@ -35,7 +35,7 @@ function esperaMinimaDeArranque(senal?: AbortSignal): Promise<void> {
 // Yes when a stored session was resumed. A task that fails unexpectedly is logged and the
 // start-up goes on to the login screen, so the splash never stays up for good.
 // (Intl carries the date-formatting data of every locale, so there is nothing to load first.)
-export async function _inicializarApp(
+export async function inicializarApp(
   fiat: FiatProvider,
   comercio: ComercioProvider,
   senal?: AbortSignal,
@@ -125,7 +125,7 @@ export function MyApp({ fiat, comercio }: { fiat: FiatProvider; comercio: Comerc
     let a = arranque.current;
     if (a === null) {
       const control = new AbortController();
-      a = { tarea: _inicializarApp(fiat, comercio, control.signal), control, montajes: 0 };
+      a = { tarea: inicializarApp(fiat, comercio, control.signal), control, montajes: 0 };
       arranque.current = a;
     }
     const actual = a;

@@ -30,7 +30,7 @@ export async function reanudarSesion(forzar = false): Promise<boolean> {
     const password = await localStore.read("password");
     const tokenApp = await localStore.read("tokenApp");
     if (email === null || password === null || tokenApp === null) return false;
-    if (!forzar && !LoginController._isTokenExpired(tokenApp)) return true;
+    if (!forzar && !LoginController.isTokenExpired(tokenApp)) return true;
     const resultado = await manejarInicioApp(email, password);
     return resultado.ok;
   } catch (e) {

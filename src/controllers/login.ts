@@ -223,16 +223,16 @@ export const LoginController = {
     await localStore.write("email", email);
     await localStore.write("password", password);
     await localStore.write("tokenApp", token);
-    LoginController._isTokenExpired(token);
+    LoginController.isTokenExpired(token);
   },
 
   async _guardarSesionComercio(token: string): Promise<void> {
     log("==== Token comercio, el token de quilto ====");
-    LoginController._isTokenExpired(token);
+    LoginController.isTokenExpired(token);
     await localStore.write("tokenComercio", token);
   },
 
-  _isTokenExpired(token: string, ahora?: Date): boolean {
+  isTokenExpired(token: string, ahora?: Date): boolean {
     return registrarExpiracion(token, TEXTOS_LOGIN, ahora);
   },
 };

@@ -90,9 +90,9 @@ describe("SolicitudHttp against the sandbox", () => {
   const gw = () => `${e.sb.url}/gateway`;
 
   it("puts the gateway in front of a bare path only", () => {
-    expect(SolicitudHttp._buildUri("/api/x")).toBe(`${gw()}/api/x`);
-    expect(SolicitudHttp._buildUri("https://otro.test/a")).toBe("https://otro.test/a");
-    expect(SolicitudHttp._buildUri("http://otro.test/a")).toBe("http://otro.test/a");
+    expect(SolicitudHttp.buildUri("/api/x")).toBe(`${gw()}/api/x`);
+    expect(SolicitudHttp.buildUri("https://otro.test/a")).toBe("https://otro.test/a");
+    expect(SolicitudHttp.buildUri("http://otro.test/a")).toBe("http://otro.test/a");
   });
 
   it("sends an empty bearer without kind, the word null on a GET without stored token", async () => {

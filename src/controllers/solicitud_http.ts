@@ -176,7 +176,7 @@ function autorizacionDe(cabeceras: Cabeceras): string | null {
 }
 
 export const SolicitudHttp = {
-  _buildUri(url: string): string {
+  buildUri(url: string): string {
     return url.startsWith("http") ? url : `${settings().gatewayUrl}${url}`;
   },
 
@@ -215,7 +215,7 @@ export const SolicitudHttp = {
       log(SEPARADOR);
       const extra = repetida ? sinAutorizacion(headers) : headers;
       const cabeceras: Cabeceras = construirCabeceras(autorizacionPost(tipoToken, guardado), extra);
-      const respuesta = await enviarSolicitud("POST", SolicitudHttp._buildUri(url), cabeceras, body);
+      const respuesta = await enviarSolicitud("POST", SolicitudHttp.buildUri(url), cabeceras, body);
       return { autorizacion: autorizacionDe(cabeceras), respuesta };
     };
     return SolicitudHttp._retryIfUnauthorized(request, claseDeToken(tipoToken), opciones);
@@ -235,7 +235,7 @@ export const SolicitudHttp = {
       log(SEPARADOR);
       const extra = repetida ? sinAutorizacion(headers) : headers;
       const cabeceras: Cabeceras = construirCabeceras(autorizacionGet(guardado), extra);
-      const respuesta = await enviarSolicitud("GET", SolicitudHttp._buildUri(url), cabeceras);
+      const respuesta = await enviarSolicitud("GET", SolicitudHttp.buildUri(url), cabeceras);
       return { autorizacion: autorizacionDe(cabeceras), respuesta };
     };
     return SolicitudHttp._retryIfUnauthorized(request, claseDeToken(tipoToken), opciones);

@@ -46,8 +46,8 @@ describe("token expiry", () => {
     ["payload with padding kept", `a.${btoa(`{"exp":${EXP}}`)}.c`, enSegundo(EXP), false],
   ])("%s", (_caso, token, ahora, expirado) => {
     expect(evaluarToken(token, ahora).expirado).toBe(expirado);
-    expect(LoginController._isTokenExpired(token, ahora)).toBe(expirado);
-    expect(WalletLoginController._isTokenExpired(token, ahora)).toBe(expirado);
+    expect(LoginController.isTokenExpired(token, ahora)).toBe(expirado);
+    expect(WalletLoginController.isTokenExpired(token, ahora)).toBe(expirado);
   });
 
   it("reads the raw text of top-level members only", () => {
@@ -64,10 +64,10 @@ describe("token expiry", () => {
     console.log = (l: string) => lineas.push(l);
     try {
       const token = jwt(`{"exp":${EXP},"secreto":"s3cr3t"}`);
-      LoginController._isTokenExpired(token, enSegundo(EXP + 1));
-      WalletLoginController._isTokenExpired(token, enSegundo(EXP - 1));
-      WalletLoginController._isTokenExpired("a.@@@@.c");
-      LoginController._isTokenExpired(jwt(`{"exp":${EXP}.5}`));
+      LoginController.isTokenExpired(token, enSegundo(EXP + 1));
+      WalletLoginController.isTokenExpired(token, enSegundo(EXP - 1));
+      WalletLoginController.isTokenExpired("a.@@@@.c");
+      LoginController.isTokenExpired(jwt(`{"exp":${EXP}.5}`));
     } finally {
       console.log = original;
     }

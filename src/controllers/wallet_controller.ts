@@ -130,7 +130,7 @@ export const WalletLoginController = {
           log("Credenciales incompletas");
           return false;
         }
-        if (!WalletLoginController._isTokenExpired(token)) return true;
+        if (!WalletLoginController.isTokenExpired(token)) return true;
       }
       if (
         walletId === undefined ||
@@ -174,7 +174,7 @@ export const WalletLoginController = {
     }
   },
 
-  _isTokenExpired(token: string, ahora?: Date): boolean {
+  isTokenExpired(token: string, ahora?: Date): boolean {
     return registrarExpiracion(token, TEXTOS_WALLET, ahora);
   },
 

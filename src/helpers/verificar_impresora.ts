@@ -69,7 +69,7 @@ export async function obtenerEstadoImpresora(): Promise<number | null> {
   }
 }
 
-export function _mostrarError(codigo: number | null): void {
+export function mostrarError(codigo: number | null): void {
   const { titulo, mensaje } = mensajeEstado(codigo);
   void DialogHelper.showError(mensaje, titulo);
 }
@@ -102,8 +102,8 @@ export async function verificarImpresora<T>(
     if (reintentar !== true) return;
     const nuevo = await obtenerEstadoImpresora();
     if (nuevo === ESTADO_LISTA) iniciar(imprimir, fuente);
-    else _mostrarError(nuevo);
+    else mostrarError(nuevo);
     return;
   }
-  _mostrarError(estado);
+  mostrarError(estado);
 }
