@@ -1,5 +1,5 @@
 // The fault matrix: every fault at every step of a sale, one row per line, and what the cashier must
-// see. fallos.e2e.ts runs each row in Chromium against the sandbox's fault injection.
+// see. the fallos_*.e2e.ts files run each row in Chromium against the sandbox's fault injection.
 import type { FaultPedido } from "../sandbox/server";
 
 // A fault as the sandbox takes it, without its route (the row's request gives that).

@@ -156,6 +156,71 @@ describe("token lifetimes and reset over HTTP", () => {
   });
 });
 
+describe("token clock", () => {
+  const comercios = (token: string) => enviarGet(`${sb.url}/pos/api/comercios`, `Bearer ${token}`);
+  const tokenApp = async () => textoDe((await enviarPost(login, CREDENCIALES)).json, "token");
+  const tokenComercio = async () =>
+    textoDe(
+      (
+        await enviarPost(`${sb.url}/gateway/api/public/auth`, {
+          publicKey: COMERCIO_PRINCIPAL.publicKey,
+          privateKey: COMERCIO_PRINCIPAL.privateKey,
+        })
+      ).json,
+      "token",
+    );
+
+  it("expires held tokens at both servers once moved past their lifetime, and new ones are good", async () => {
+    sb.setTokenLifetimes({ app: 30, merchant: 30 });
+    const app = await tokenApp();
+    const comercio = await tokenComercio();
+    const monedas = (token: string) => enviarGet(`${sb.url}/gateway/api/public/currency`, `Bearer ${token}`);
+    // Short of the lifetime, still good: the lead is not applied twice, nor to one server only.
+    expect(sb.advanceTokenClock(28)).toBe(28);
+    expect((await comercios(app)).status).toBe(200);
+    expect((await monedas(comercio)).status).toBe(200);
+    expect(await control("POST", "/token-clock", { advance: 2 })).toEqual({
+      status: 200,
+      json: { ok: true, offset: 30 },
+    });
+    expect(await comercios(app)).toMatchObject({ status: 401, json: { message: "Token expirado" } });
+    expect(await monedas(comercio)).toMatchObject({
+      status: 401,
+      json: { data: { message: "Token expirado" } },
+    });
+    expect(sb.requests().map((r) => r.tokenKind)).toContain("expired");
+    // Issued by the moved clock: good for its whole lifetime from there.
+    expect((await comercios(await tokenApp())).status).toBe(200);
+    expect((await monedas(await tokenComercio())).status).toBe(200);
+  });
+
+  it("goes back to the wall clock on reset", async () => {
+    sb.setTokenLifetimes({ app: 60 });
+    const token = await tokenApp();
+    sb.advanceTokenClock(120);
+    expect((await comercios(token)).status).toBe(401);
+    sb.reset();
+    expect((await comercios(token)).status).toBe(200);
+  });
+
+  it("refuses a lead that is not whole seconds forward, and bodies with other keys", async () => {
+    for (const cuerpo of [
+      { advance: -1 },
+      { advance: 1.5 },
+      { advance: "3" },
+      {},
+      { advance: 3, x: 1 },
+      [3],
+    ]) {
+      expect(await control("POST", "/token-clock", cuerpo), JSON.stringify(cuerpo)).toMatchObject({
+        status: 400,
+      });
+    }
+    for (const segundos of [-1, 1.5, Number.NaN]) expect(() => sb.advanceTokenClock(segundos)).toThrow();
+    expect(sb.advanceTokenClock(0)).toBe(0);
+  });
+});
+
 describe("CORS", () => {
   const preflight = (origen: string) =>
     fetch(login, {
