@@ -72,7 +72,8 @@ describe("faults", () => {
       orden.push("lenta");
       return r;
     });
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The slow one has reached the sandbox (and taken the fault) before the other is sent.
+    await expect.poll(() => sb.requests().length).toBe(1);
     const rapida = await enviarPost(login, CREDENCIALES);
     orden.push("rápida");
     expect((await lenta).status).toBe(200);
