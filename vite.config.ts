@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import react from "@vitejs/plugin-react";
 import type { Plugin } from "vite";
 import { defineConfig } from "vitest/config";
+import { BaseSequencer, type TestSpecification } from "vitest/node";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;
@@ -52,6 +53,20 @@ function politicaDeDesarrollo(): Plugin {
   };
 }
 
+// The browser files are the long ones: they start first, so the many short ones fill the workers
+// around them instead of holding them back. Within a project, the usual order (longest or failed
+// first by the last run, else the largest file first).
+class BrowserPrimero extends BaseSequencer {
+  override async sort(archivos: TestSpecification[]): Promise<TestSpecification[]> {
+    const orden = await super.sort(archivos);
+    const rango = (a: TestSpecification) => (a.project.name === "browser" ? 0 : 1);
+    return orden
+      .map((a, i) => ({ a, i }))
+      .sort((x, y) => rango(x.a) - rango(y.a) || x.i - y.i)
+      .map(({ a }) => a);
+  }
+}
+
 export default defineConfig({
   plugins: [react(), politicaDeDesarrollo()],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
@@ -68,6 +83,7 @@ export default defineConfig({
   test: {
     // The app logs every step; show a test's console only when it fails.
     silent: "passed-only",
+    sequence: { sequencer: BrowserPrimero },
     projects: [
       {
         extends: true,
