@@ -74,8 +74,8 @@ class LargasPrimero extends BaseSequencer {
 export default defineConfig({
   plugins: [react(), politicaDeDesarrollo()],
   // Vite's and Vitest's caches (the test durations the order goes by, too) belong to this checkout,
-  // not to every checkout that shares node_modules.
-  cacheDir: ".vite",
+  // not to node_modules, which several checkouts may share through a link; beside the tests' output.
+  cacheDir: "test-results/vite",
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   server: { host: "127.0.0.1", port: 5173 },
   preview: { host: "127.0.0.1", port: 4173 },

@@ -24,7 +24,7 @@ import {
   mensajesVistos,
   mensajeVisto,
 } from "./flujo";
-import { esSinRespuesta, FALLAS, type FilaCobro } from "./matriz_fallos";
+import { FALLAS, type FilaCobro } from "./matriz_fallos";
 
 export function describirCobro(filas: readonly FilaCobro[], parte: string): void {
   const env = usarEntornoDeFallos();
@@ -61,7 +61,6 @@ export function describirCobro(filas: readonly FilaCobro[], parte: string): void
     it.each(filas)("$peticion · $falla", async (fila) => {
       const { page, sandbox } = env;
       const falla = FALLAS[fila.falla];
-      const sinRespuesta = esSinRespuesta(fila.falla);
       if (fila.peticion === "venta") sandbox.addFault({ method: "POST", path: RUTA_VENTA, ...falla });
       else sandbox.setChargeUnready(1);
       await page.getByLabel("Monto").fill("10");
@@ -77,7 +76,7 @@ export function describirCobro(filas: readonly FilaCobro[], parte: string): void
         page,
         async () => (await error()) || ((await qr.isVisible()) && (await cancelar(page).isEnabled())),
         {
-          conPendientes: sinRespuesta,
+          retenidas: () => sandbox.heldAnswers(),
           maximoMs: 60_000,
         },
       );

@@ -26,7 +26,7 @@ export function describirIngreso(filas: readonly FilaIngreso[], parte: string): 
       if (sinRespuesta) {
         await expect.poll(() => sandbox.requests().some((r) => r.path === path)).toBe(true);
       }
-      const avance = { conPendientes: sinRespuesta, maximoMs: 40_000 };
+      const avance = { retenidas: () => sandbox.heldAnswers(), maximoMs: 40_000 };
       if (fila.texto !== null) await esperarMensaje(page, [fila.texto], avance);
       if (fila.entra) {
         // The message's dialog acknowledged, home opens.

@@ -46,8 +46,10 @@ describe("watch: the detail polls of a paid charge fail", () => {
       const antes = lecturasDelCobro(sandbox).length;
       await siguienteSondeo(page);
       await expect.poll(() => lecturasDelCobro(sandbox).length).toBeGreaterThan(antes);
-      // A tick comes while the slow answer is still on its way.
+      // A tick comes while the slow answer is still on its way; then its delay is over at once
+      // rather than in real time.
       await siguienteSondeo(page);
+      sandbox.advanceFaultDelays(FALLAS.lenta.delayMs);
     }
     await llegarAExito(page);
     await esperarMensaje(page, ["Venta registrada con éxito"]);

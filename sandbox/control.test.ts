@@ -66,7 +66,7 @@ describe("faults", () => {
   });
 
   it("holds a delayed request back while others are answered, then answers it normally", async () => {
-    sb.addFault({ path: "/pos/api/login", delayMs: 400 });
+    sb.addFault({ path: "/pos/api/login", delayMs: 60_000 });
     const orden: string[] = [];
     const lenta = enviarPost(login, CREDENCIALES).then((r) => {
       orden.push("lenta");
@@ -74,11 +74,34 @@ describe("faults", () => {
     });
     // The slow one has reached the sandbox (and taken the fault) before the other is sent.
     await expect.poll(() => sb.requests().length).toBe(1);
+    // Moved on by less than its delay: still held while another request comes and goes.
+    expect(sb.advanceFaultDelays(30_000)).toBe(0);
     const rapida = await enviarPost(login, CREDENCIALES);
     orden.push("rápida");
+    expect(await control("GET", "/fault-delays")).toEqual({ status: 200, json: { held: 1 } });
+    expect(await control("POST", "/fault-delays", { advance: 30_000 })).toEqual({
+      status: 200,
+      json: { ok: true, released: 1 },
+    });
     expect((await lenta).status).toBe(200);
     expect(rapida.status).toBe(200);
     expect(orden).toEqual(["rápida", "lenta"]);
+  });
+
+  it("lets a held answer go when its client closes the connection", async () => {
+    sb.addFault({ path: "/pos/api/login", delayMs: 60_000 });
+    const abandono = new AbortController();
+    const lenta = enviarPost(login, CREDENCIALES, undefined, abandono.signal);
+    await expect.poll(() => sb.heldAnswers()).toBe(1);
+    abandono.abort();
+    await expect(lenta).rejects.toThrow();
+    await expect.poll(() => sb.heldAnswers()).toBe(0);
+  });
+
+  it("sends a short delay's answer by itself", async () => {
+    sb.addFault({ path: "/pos/api/login", delayMs: 1 });
+    expect((await enviarPost(login, CREDENCIALES)).status).toBe(200);
+    expect(await control("POST", "/fault-delays", { advance: -5 })).toMatchObject({ status: 400 });
   });
 
   it("refuses malformed faults with 400 (HTTP) or an error (in process)", async () => {

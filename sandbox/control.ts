@@ -50,6 +50,13 @@ export interface ControlSandbox {
    * whole lead in force, in seconds.
    */
   advanceTokenClock(seconds: number): number;
+  /**
+   * Moves every answer held by a `delayMs` fault `ms` (an integer >= 0) on: those whose delay ends
+   * within it go out now, the others wait what is left. Returns how many went out.
+   */
+  advanceFaultDelays(ms: number): number;
+  /** How many answers `delayMs` faults hold right now (a client that closed its connection is let go). */
+  heldAnswers(): number;
   /** Throws when the fault is not well formed. */
   addFault(fault: FaultPedido): void;
   clearFaults(): void;
@@ -153,9 +160,9 @@ export function leerVidas(valor: unknown): LecturaVidas {
 }
 
 export type LecturaAdelanto =
-  { readonly ok: true; readonly segundos: number } | { readonly ok: false; readonly error: string };
+  { readonly ok: true; readonly cantidad: number } | { readonly ok: false; readonly error: string };
 
-/** `{advance: integer seconds >= 0}`. */
+/** `{advance: integer >= 0}` (seconds for the token clock, milliseconds for fault delays). */
 export function leerAdelanto(valor: unknown): LecturaAdelanto {
   if (!esObjeto(valor)) return { ok: false, error: "Se espera un objeto JSON" };
   for (const clave of Object.keys(valor)) {
@@ -163,9 +170,9 @@ export function leerAdelanto(valor: unknown): LecturaAdelanto {
   }
   const { advance } = valor;
   if (typeof advance !== "number" || !Number.isInteger(advance) || advance < 0) {
-    return { ok: false, error: "advance debe ser un entero de segundos mayor o igual que 0" };
+    return { ok: false, error: "advance debe ser un entero mayor o igual que 0" };
   }
-  return { ok: true, segundos: advance };
+  return { ok: true, cantidad: advance };
 }
 
 export function crearControl(ctx: SandboxContext): ControlSandbox {
@@ -190,9 +197,19 @@ export function crearControl(ctx: SandboxContext): ControlSandbox {
     advanceTokenClock(seconds) {
       const lectura = leerAdelanto({ advance: seconds });
       if (!lectura.ok) throw new Error(lectura.error);
-      const adelanto = ctx.relojTokens.adelantar(lectura.segundos);
+      const adelanto = ctx.relojTokens.adelantar(lectura.cantidad);
       ctx.consola(`Reloj de los tokens: ${adelanto} s por delante`);
       return adelanto;
+    },
+    advanceFaultDelays(ms) {
+      const lectura = leerAdelanto({ advance: ms });
+      if (!lectura.ok) throw new Error(lectura.error);
+      const enviadas = ctx.temporizadores.adelantar(lectura.cantidad);
+      ctx.consola(`Retardos adelantados ${lectura.cantidad} ms: ${enviadas} respuestas enviadas`);
+      return enviadas;
+    },
+    heldAnswers() {
+      return ctx.temporizadores.pendientes;
     },
     addFault(fault) {
       const lectura = leerFault(fault);
@@ -339,7 +356,16 @@ export function crearRutasControl(ctx: SandboxContext, control: ControlSandbox):
     if (!cuerpo.ok) return responderJson(c, 400, { error: "El cuerpo no es JSON válido" });
     const lectura = leerAdelanto(cuerpo.valor);
     if (!lectura.ok) return responderJson(c, 400, { error: lectura.error });
-    return responderJson(c, 200, { ok: true, offset: control.advanceTokenClock(lectura.segundos) });
+    return responderJson(c, 200, { ok: true, offset: control.advanceTokenClock(lectura.cantidad) });
+  });
+
+  app.get("/fault-delays", (c) => responderJson(c, 200, { held: control.heldAnswers() }));
+  app.post("/fault-delays", async (c) => {
+    const cuerpo = leerJsonControl(await c.req.text());
+    if (!cuerpo.ok) return responderJson(c, 400, { error: "El cuerpo no es JSON válido" });
+    const lectura = leerAdelanto(cuerpo.valor);
+    if (!lectura.ok) return responderJson(c, 400, { error: lectura.error });
+    return responderJson(c, 200, { ok: true, released: control.advanceFaultDelays(lectura.cantidad) });
   });
 
   app.post("/faults", async (c) => {
