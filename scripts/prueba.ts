@@ -1,8 +1,8 @@
 // `npm test`: the type checks and the lint run beside the tests rather than before them, since
 // none of them needs another's result. The tests write to the terminal as they go; the checks'
 // output is held and printed after them, so it does not cut through the test runner's lines.
-// Fails when any of them failed. `npm run typecheck` (`--solo-tipos`) runs only the two type checks, side by side;
-// other arguments go to the test runner (`npm test -- e2e/sesion`).
+// Fails when any of them failed. `npm run typecheck` (`--solo-tipos`) runs only the two type
+// checks, side by side; other arguments go to the test runner (`npm test -- e2e/sesion`).
 import { spawn } from "node:child_process";
 import path from "node:path";
 
