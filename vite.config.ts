@@ -1,7 +1,9 @@
 import { readFileSync } from "node:fs";
+import path from "node:path";
 import react from "@vitejs/plugin-react";
 import type { Plugin } from "vite";
 import { defineConfig } from "vitest/config";
+import { BaseSequencer, type TestSpecification } from "vitest/node";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;
@@ -52,8 +54,28 @@ function politicaDeDesarrollo(): Plugin {
   };
 }
 
+// Longest first, across the three projects, by the durations of this checkout's last run: the long
+// files start at once and the many short ones fill the workers around them. A file without a
+// duration yet goes by its kind: browser files first (they are the long ones), then the others.
+class LargasPrimero extends BaseSequencer {
+  override async sort(archivos: TestSpecification[]): Promise<TestSpecification[]> {
+    const raiz = this.ctx.config.root;
+    const peso = (a: TestSpecification): number => {
+      const clave = `${a.project.name}:${path.relative(raiz, a.moduleId)}`;
+      const duracion = this.ctx.cache.getFileTestResults(clave)?.duration;
+      if (duracion !== undefined) return duracion;
+      return a.project.name === "browser" ? Number.MAX_SAFE_INTEGER : 0;
+    };
+    const pesos = new Map(archivos.map((a) => [a, peso(a)]));
+    return [...archivos].sort((x, y) => (pesos.get(y) ?? 0) - (pesos.get(x) ?? 0));
+  }
+}
+
 export default defineConfig({
   plugins: [react(), politicaDeDesarrollo()],
+  // Vite's and Vitest's caches (the test durations the order goes by, too) belong to this checkout,
+  // not to node_modules, which several checkouts may share through a link; beside the tests' output.
+  cacheDir: "test-results/vite",
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   server: { host: "127.0.0.1", port: 5173 },
   preview: { host: "127.0.0.1", port: 4173 },
@@ -68,6 +90,7 @@ export default defineConfig({
   test: {
     // The app logs every step; show a test's console only when it fails.
     silent: "passed-only",
+    sequence: { sequencer: LargasPrimero },
     projects: [
       {
         extends: true,

@@ -253,10 +253,11 @@ export function seguirPeticiones(page: Page): void {
   page.on("close", () => pendientes.clear());
 }
 
-async function sinPeticionesEnCurso(page: Page): Promise<void> {
+// Waits until no more than `retenidas` of the page's back-end requests are on their way.
+async function sinPeticionesEnCurso(page: Page, retenidas: () => number): Promise<void> {
   const pendientes = enCurso.get(page);
   if (pendientes === undefined) throw new Error("Falta seguirPeticiones(page) al preparar la prueba.");
-  await expect.poll(() => pendientes.size, { timeout: 15_000 }).toBe(0);
+  await expect.poll(() => pendientes.size <= retenidas(), { timeout: 15_000 }).toBe(true);
 }
 
 export interface AvanceReloj {
@@ -264,10 +265,10 @@ export interface AvanceReloj {
   pasoMs?: number;
   // Page time after which the wait gives up.
   maximoMs?: number;
-  // Jump while requests are on their way too: for an answer that is meant never to come, which
-  // only the app's own time-out ends. Otherwise each jump waits for the answers first, so that a
-  // jump never times out an answer that was about to arrive.
-  conPendientes?: boolean;
+  // How many answers the sandbox holds right now on purpose (an answer meant never to come, which
+  // only the app's own time-out ends): jumps go on while those are on their way. Every other answer
+  // is waited for before each jump, so that a jump never times out an answer about to arrive.
+  retenidas?: () => number;
 }
 
 // Moves the page clock on, step by step, until `listo` holds: the way to reach what the app does
@@ -275,10 +276,10 @@ export interface AvanceReloj {
 export async function avanzarHasta(
   page: Page,
   listo: () => Promise<boolean>,
-  { pasoMs = 1_000, maximoMs = 60_000, conPendientes = false }: AvanceReloj = {},
+  { pasoMs = 1_000, maximoMs = 60_000, retenidas = () => 0 }: AvanceReloj = {},
 ): Promise<void> {
   for (let avanzado = 0; ; avanzado += pasoMs) {
-    if (!conPendientes) await sinPeticionesEnCurso(page);
+    await sinPeticionesEnCurso(page, retenidas);
     await paginaQuieta(page);
     if (await listo()) return;
     if (avanzado >= maximoMs) throw new Error(`Nada cambió en ${maximoMs / 1000} s de reloj de la página.`);

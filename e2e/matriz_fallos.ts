@@ -1,5 +1,5 @@
 // The fault matrix: every fault at every step of a sale, one row per line, and what the cashier must
-// see. fallos.e2e.ts runs each row in Chromium against the sandbox's fault injection.
+// see. the fallos_*.e2e.ts files run each row in Chromium against the sandbox's fault injection.
 import type { FaultPedido } from "../sandbox/server";
 
 // A fault as the sandbox takes it, without its route (the row's request gives that).
@@ -25,7 +25,8 @@ export const FALLAS = {
   "401 una vez": { status: 401, body: { data: { message: "Token inválido" } } },
   "401 siempre": { status: 401, body: { data: { message: "Token inválido" } }, times: SIEMPRE },
   "401 token de comercio vencido": { status: 401, body: { data: { message: "Token expirado" } } },
-  // Slower than a poll's period, well within the time-out; real time at the sandbox.
+  // Slower than a poll's period, well within the time-out; the test moves the delay on once a
+  // tick has come while the answer was held.
   lenta: { delayMs: 2_500 },
   "500 ×3 y luego bien": { status: 500, times: 3 },
   "cortada y luego bien": { drop: true, times: SIEMPRE },

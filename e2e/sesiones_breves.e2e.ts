@@ -1,4 +1,6 @@
+import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import type { Sandbox } from "../sandbox/server";
 import { sinVentasSemilla } from "../sandbox/ventas_semilla";
 import { usarEntorno } from "./entorno";
 import {
@@ -10,11 +12,15 @@ import {
   siguienteSondeo,
 } from "./flujo";
 
-// Waits on the server's clock, which the page clock does not move: tokens expire in real seconds.
-const esperaReal = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
 // A few seconds: long enough for a renewal under a loaded machine to be used before it expires too.
 const VIDA_S = 3;
+
+// The time of a session passes at once on both sides: the sandbox's token clock, which the page
+// clock does not move, and the page clock, so the app also sees its tokens' `exp` behind it.
+async function dejarVencerTokens(page: Page, sandbox: Sandbox): Promise<void> {
+  sandbox.advanceTokenClock(VIDA_S + 1);
+  await page.clock.fastForward((VIDA_S + 1) * 1000);
+}
 
 describe("sessions that expire every few seconds", () => {
   const env = usarEntorno();
@@ -26,10 +32,10 @@ describe("sessions that expire every few seconds", () => {
     for (let venta = 1; venta <= 5; venta++) {
       // The currency list, the sale and its charge, then the watch and the registration: each of the
       // two comes after the tokens of the one before have expired at the server.
-      await esperaReal(VIDA_S * 1000 + 100);
+      await dejarVencerTokens(page, sandbox);
       await abrirCobro(page);
       await generarCobro(page, String(venta));
-      await esperaReal(VIDA_S * 1000 + 100);
+      await dejarVencerTokens(page, sandbox);
       sandbox.payCharge("latest", "exact");
       await siguienteSondeo(page);
       await page.getByText("¡Pago Exitoso!").waitFor();

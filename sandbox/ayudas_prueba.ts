@@ -21,11 +21,16 @@ async function leer(r: Response): Promise<Respuesta> {
 }
 
 /** POST of a JSON body (an object, or a raw text sent as it is) with the app's headers. */
-export async function enviarPost(url: string, cuerpo: unknown, token?: string): Promise<Respuesta> {
+export async function enviarPost(
+  url: string,
+  cuerpo: unknown,
+  token?: string,
+  signal?: AbortSignal,
+): Promise<Respuesta> {
   const headers: Record<string, string> = { "Content-Type": "application/json" };
   if (token !== undefined) headers.Authorization = `Bearer ${token}`;
   const body = typeof cuerpo === "string" ? cuerpo : JSON.stringify(cuerpo);
-  return leer(await fetch(url, { method: "POST", headers, body }));
+  return leer(await fetch(url, { method: "POST", headers, body, ...(signal ? { signal } : {}) }));
 }
 
 export async function enviarGet(url: string, authorization?: string): Promise<Respuesta> {

@@ -11,6 +11,7 @@ import { Faults } from "./faults.ts";
 import { RanuraImpresora } from "./impresora.ts";
 import { EmisorTokens, type ReclamosToken, VIDAS_POR_DEFECTO, type VidasToken } from "./jwt.ts";
 import { CatalogoMonedas } from "./monedas.ts";
+import { RelojTokens } from "./reloj_tokens.ts";
 import { RegistroSolicitudes } from "./request_log.ts";
 import {
   AlmacenCobrosHostil,
@@ -50,6 +51,8 @@ export interface SandboxContext {
   readonly tokensPos: EmisorTokens;
   /** Signs merchant and wallet tokens. */
   readonly tokensGateway: EmisorTokens;
+  /** What both issuers read the time from; tests move it ahead to expire tokens at once. */
+  readonly relojTokens: RelojTokens;
   vidas: VidasToken;
   readonly faults: Faults;
   readonly registro: RegistroSolicitudes;
@@ -79,6 +82,8 @@ export function crearContexto(opciones: {
   const transacciones = new RegistroTransacciones();
   const sembrar = hostil ? sembrarVentasHostiles : sembrarVentas;
   sembrar(cobros, transacciones);
+  const relojTokens = new RelojTokens();
+  const ahora = () => relojTokens.ahora();
   return {
     semilla,
     cifrador,
@@ -99,8 +104,9 @@ export function crearContexto(opciones: {
         { wallet_id: cifrador.cifrar(w.wallet_id), passpharse: cifrador.cifrar(w.passpharse) },
       ]),
     ),
-    tokensPos: new EmisorTokens("quilto-pos-sandbox", ["app"]),
-    tokensGateway: new EmisorTokens("quilto-gateway-sandbox", ["merchant", "wallet"]),
+    tokensPos: new EmisorTokens("quilto-pos-sandbox", ["app"], ahora),
+    tokensGateway: new EmisorTokens("quilto-gateway-sandbox", ["merchant", "wallet"], ahora),
+    relojTokens,
     vidas: { ...VIDAS_POR_DEFECTO },
     faults: new Faults(),
     registro: new RegistroSolicitudes(),

@@ -66,18 +66,42 @@ describe("faults", () => {
   });
 
   it("holds a delayed request back while others are answered, then answers it normally", async () => {
-    sb.addFault({ path: "/pos/api/login", delayMs: 400 });
+    sb.addFault({ path: "/pos/api/login", delayMs: 60_000 });
     const orden: string[] = [];
     const lenta = enviarPost(login, CREDENCIALES).then((r) => {
       orden.push("lenta");
       return r;
     });
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The slow one has reached the sandbox (and taken the fault) before the other is sent.
+    await expect.poll(() => sb.requests().length).toBe(1);
+    // Moved on by less than its delay: still held while another request comes and goes.
+    expect(sb.advanceFaultDelays(30_000)).toBe(0);
     const rapida = await enviarPost(login, CREDENCIALES);
     orden.push("rápida");
+    expect(await control("GET", "/fault-delays")).toEqual({ status: 200, json: { held: 1 } });
+    expect(await control("POST", "/fault-delays", { advance: 30_000 })).toEqual({
+      status: 200,
+      json: { ok: true, released: 1 },
+    });
     expect((await lenta).status).toBe(200);
     expect(rapida.status).toBe(200);
     expect(orden).toEqual(["rápida", "lenta"]);
+  });
+
+  it("lets a held answer go when its client closes the connection", async () => {
+    sb.addFault({ path: "/pos/api/login", delayMs: 60_000 });
+    const abandono = new AbortController();
+    const lenta = enviarPost(login, CREDENCIALES, undefined, abandono.signal);
+    await expect.poll(() => sb.heldAnswers()).toBe(1);
+    abandono.abort();
+    await expect(lenta).rejects.toThrow();
+    await expect.poll(() => sb.heldAnswers()).toBe(0);
+  });
+
+  it("sends a short delay's answer by itself", async () => {
+    sb.addFault({ path: "/pos/api/login", delayMs: 1 });
+    expect((await enviarPost(login, CREDENCIALES)).status).toBe(200);
+    expect(await control("POST", "/fault-delays", { advance: -5 })).toMatchObject({ status: 400 });
   });
 
   it("refuses malformed faults with 400 (HTTP) or an error (in process)", async () => {
@@ -153,6 +177,71 @@ describe("token lifetimes and reset over HTTP", () => {
     expect((await control("POST", "/reset")).status).toBe(200);
     const vigente = textoDe((await enviarPost(login, CREDENCIALES)).json, "token");
     expect((await enviarGet(`${sb.url}/pos/api/comercios`, `Bearer ${vigente}`)).status).toBe(200);
+  });
+});
+
+describe("token clock", () => {
+  const comercios = (token: string) => enviarGet(`${sb.url}/pos/api/comercios`, `Bearer ${token}`);
+  const tokenApp = async () => textoDe((await enviarPost(login, CREDENCIALES)).json, "token");
+  const tokenComercio = async () =>
+    textoDe(
+      (
+        await enviarPost(`${sb.url}/gateway/api/public/auth`, {
+          publicKey: COMERCIO_PRINCIPAL.publicKey,
+          privateKey: COMERCIO_PRINCIPAL.privateKey,
+        })
+      ).json,
+      "token",
+    );
+
+  it("expires held tokens at both servers once moved past their lifetime, and new ones are good", async () => {
+    sb.setTokenLifetimes({ app: 30, merchant: 30 });
+    const app = await tokenApp();
+    const comercio = await tokenComercio();
+    const monedas = (token: string) => enviarGet(`${sb.url}/gateway/api/public/currency`, `Bearer ${token}`);
+    // Short of the lifetime, still good: the lead is not applied twice, nor to one server only.
+    expect(sb.advanceTokenClock(28)).toBe(28);
+    expect((await comercios(app)).status).toBe(200);
+    expect((await monedas(comercio)).status).toBe(200);
+    expect(await control("POST", "/token-clock", { advance: 2 })).toEqual({
+      status: 200,
+      json: { ok: true, offset: 30 },
+    });
+    expect(await comercios(app)).toMatchObject({ status: 401, json: { message: "Token expirado" } });
+    expect(await monedas(comercio)).toMatchObject({
+      status: 401,
+      json: { data: { message: "Token expirado" } },
+    });
+    expect(sb.requests().map((r) => r.tokenKind)).toContain("expired");
+    // Issued by the moved clock: good for its whole lifetime from there.
+    expect((await comercios(await tokenApp())).status).toBe(200);
+    expect((await monedas(await tokenComercio())).status).toBe(200);
+  });
+
+  it("goes back to the wall clock on reset", async () => {
+    sb.setTokenLifetimes({ app: 60 });
+    const token = await tokenApp();
+    sb.advanceTokenClock(120);
+    expect((await comercios(token)).status).toBe(401);
+    sb.reset();
+    expect((await comercios(token)).status).toBe(200);
+  });
+
+  it("refuses a lead that is not whole seconds forward, and bodies with other keys", async () => {
+    for (const cuerpo of [
+      { advance: -1 },
+      { advance: 1.5 },
+      { advance: "3" },
+      {},
+      { advance: 3, x: 1 },
+      [3],
+    ]) {
+      expect(await control("POST", "/token-clock", cuerpo), JSON.stringify(cuerpo)).toMatchObject({
+        status: 400,
+      });
+    }
+    for (const segundos of [-1, 1.5, Number.NaN]) expect(() => sb.advanceTokenClock(segundos)).toThrow();
+    expect(sb.advanceTokenClock(0)).toBe(0);
   });
 });
 

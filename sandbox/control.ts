@@ -37,10 +37,26 @@ export interface DevolucionVista {
 }
 
 export interface ControlSandbox {
-  /** Everything back to the seed (with today's sales): state, faults, request log and token lifetimes. */
+  /**
+   * Everything back to the seed (with today's sales): state, faults, request log, token lifetimes
+   * and the token clock.
+   */
   reset(): void;
   /** Seconds per kind; the kinds left out keep their lifetime. Returns the lifetimes now in force. */
   setTokenLifetimes(vidas: Partial<VidasToken>): VidasToken;
+  /**
+   * Moves the clock that tokens are issued and checked by `seconds` (an integer >= 0) ahead of the
+   * wall clock: a token whose `exp` falls within them is refused as expired from now on. Returns the
+   * whole lead in force, in seconds.
+   */
+  advanceTokenClock(seconds: number): number;
+  /**
+   * Moves every answer held by a `delayMs` fault `ms` (an integer >= 0) on: those whose delay ends
+   * within it go out now, the others wait what is left. Returns how many went out.
+   */
+  advanceFaultDelays(ms: number): number;
+  /** How many answers `delayMs` faults hold right now (a client that closed its connection is let go). */
+  heldAnswers(): number;
   /** Throws when the fault is not well formed. */
   addFault(fault: FaultPedido): void;
   clearFaults(): void;
@@ -143,10 +159,27 @@ export function leerVidas(valor: unknown): LecturaVidas {
   return { ok: true, vidas };
 }
 
+export type LecturaAdelanto =
+  { readonly ok: true; readonly cantidad: number } | { readonly ok: false; readonly error: string };
+
+/** `{advance: integer >= 0}` (seconds for the token clock, milliseconds for fault delays). */
+export function leerAdelanto(valor: unknown): LecturaAdelanto {
+  if (!esObjeto(valor)) return { ok: false, error: "Se espera un objeto JSON" };
+  for (const clave of Object.keys(valor)) {
+    if (clave !== "advance") return { ok: false, error: `${clave} no es un campo permitido` };
+  }
+  const { advance } = valor;
+  if (typeof advance !== "number" || !Number.isInteger(advance) || advance < 0) {
+    return { ok: false, error: "advance debe ser un entero mayor o igual que 0" };
+  }
+  return { ok: true, cantidad: advance };
+}
+
 export function crearControl(ctx: SandboxContext): ControlSandbox {
   return {
     reset() {
       ctx.vidas = { ...VIDAS_POR_DEFECTO };
+      ctx.relojTokens.reiniciar();
       ctx.faults.vaciar();
       ctx.registro.vaciar();
       ctx.monedas.reiniciar();
@@ -160,6 +193,23 @@ export function crearControl(ctx: SandboxContext): ControlSandbox {
       if (!lectura.ok) throw new Error(lectura.error);
       ctx.vidas = { ...ctx.vidas, ...lectura.vidas };
       return { ...ctx.vidas };
+    },
+    advanceTokenClock(seconds) {
+      const lectura = leerAdelanto({ advance: seconds });
+      if (!lectura.ok) throw new Error(lectura.error);
+      const adelanto = ctx.relojTokens.adelantar(lectura.cantidad);
+      ctx.consola(`Reloj de los tokens: ${adelanto} s por delante`);
+      return adelanto;
+    },
+    advanceFaultDelays(ms) {
+      const lectura = leerAdelanto({ advance: ms });
+      if (!lectura.ok) throw new Error(lectura.error);
+      const enviadas = ctx.temporizadores.adelantar(lectura.cantidad);
+      ctx.consola(`Retardos adelantados ${lectura.cantidad} ms: ${enviadas} respuestas enviadas`);
+      return enviadas;
+    },
+    heldAnswers() {
+      return ctx.temporizadores.pendientes;
     },
     addFault(fault) {
       const lectura = leerFault(fault);
@@ -299,6 +349,23 @@ export function crearRutasControl(ctx: SandboxContext, control: ControlSandbox):
     const lectura = leerVidas(cuerpo.valor);
     if (!lectura.ok) return responderJson(c, 400, { error: lectura.error });
     return responderJson(c, 200, { ok: true, lifetimes: control.setTokenLifetimes(lectura.vidas) });
+  });
+
+  app.post("/token-clock", async (c) => {
+    const cuerpo = leerJsonControl(await c.req.text());
+    if (!cuerpo.ok) return responderJson(c, 400, { error: "El cuerpo no es JSON válido" });
+    const lectura = leerAdelanto(cuerpo.valor);
+    if (!lectura.ok) return responderJson(c, 400, { error: lectura.error });
+    return responderJson(c, 200, { ok: true, offset: control.advanceTokenClock(lectura.cantidad) });
+  });
+
+  app.get("/fault-delays", (c) => responderJson(c, 200, { held: control.heldAnswers() }));
+  app.post("/fault-delays", async (c) => {
+    const cuerpo = leerJsonControl(await c.req.text());
+    if (!cuerpo.ok) return responderJson(c, 400, { error: "El cuerpo no es JSON válido" });
+    const lectura = leerAdelanto(cuerpo.valor);
+    if (!lectura.ok) return responderJson(c, 400, { error: lectura.error });
+    return responderJson(c, 200, { ok: true, released: control.advanceFaultDelays(lectura.cantidad) });
   });
 
   app.post("/faults", async (c) => {

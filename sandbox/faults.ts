@@ -117,7 +117,12 @@ export function middlewareFaults(ctx: SandboxContext): MiddlewareHandler<Entorno
   return async (c, next) => {
     const fault = ctx.faults.tomar(c.req.method, c.req.path);
     if (fault === null) return next();
-    if (fault.delayMs > 0) await ctx.temporizadores.esperar(fault.delayMs);
+    if (fault.delayMs > 0) {
+      // A client that gave up (its time-out) closed the connection: its answer is held no longer.
+      const cierre = new AbortController();
+      c.env.outgoing.once("close", () => cierre.abort());
+      await ctx.temporizadores.esperar(fault.delayMs, cierre.signal);
+    }
     if (fault.drop) {
       c.env.incoming.socket.destroy();
       // Tells the Node adapter that nothing is left to write.

@@ -37,10 +37,13 @@ export class EmisorTokens {
   readonly #secreto = new Uint8Array(randomBytes(32));
   readonly #emisor: string;
   readonly #tipos: readonly TipoToken[];
+  readonly #ahora: () => Date;
 
-  constructor(emisor: string, tipos: readonly TipoToken[]) {
+  /** `ahora`: the clock that `iat`, `exp` and their check go by (the sandbox's token clock). */
+  constructor(emisor: string, tipos: readonly TipoToken[], ahora: () => Date = () => new Date()) {
     this.#emisor = emisor;
     this.#tipos = tipos;
+    this.#ahora = ahora;
   }
 
   emite(tipo: TipoToken): boolean {
@@ -49,7 +52,7 @@ export class EmisorTokens {
 
   async emitir(reclamos: ReclamosToken, vidaSegundos: number): Promise<string> {
     if (!this.emite(reclamos.kind)) throw new Error(`este emisor no firma tokens ${reclamos.kind}`);
-    const ahora = Math.floor(Date.now() / 1000);
+    const ahora = Math.floor(this.#ahora().getTime() / 1000);
     const carga: Record<string, string | number> = { kind: reclamos.kind };
     if (reclamos.comercio !== undefined) carga.comercio = reclamos.comercio;
     return new SignJWT(carga)
@@ -67,6 +70,7 @@ export class EmisorTokens {
         algorithms: ["HS256"],
         issuer: this.#emisor,
         requiredClaims: ["exp", "sub"],
+        currentDate: this.#ahora(),
       });
       const reclamos = leerReclamos(payload);
       return reclamos !== null && this.emite(reclamos.kind)

@@ -25,6 +25,7 @@ afterEach(async () => {
   detener?.();
   detener = null;
   vi.useRealTimers();
+  vi.restoreAllMocks();
   printerEmulator.setStatus(0);
   await new Promise<void>((r) => (servidor ? servidor.close(() => r()) : r()));
   servidor = null;
@@ -76,9 +77,34 @@ describe("consola del sandbox", () => {
     apuntarA(`http://127.0.0.1:${port}/pos`);
   }
 
-  async function hasta(cond: () => boolean): Promise<void> {
-    for (let i = 0; i < 200 && !cond(); i++) await new Promise((r) => setTimeout(r, 10));
-    expect(cond()).toBe(true);
+  // Each poll settles here once the app has dealt with its answer: the fetch, then the body when
+  // the app reads it, then a macrotask, as nothing after the body is awaited. No fixed pause: an
+  // answer left alone (no change to see) is known to be dealt with all the same.
+  function seguirConsultas(): (n: number) => Promise<void> {
+    const tratadas: Promise<void>[] = [];
+    const original = globalThis.fetch;
+    const turno = () => new Promise<void>((r) => setImmediate(r));
+    vi.spyOn(globalThis, "fetch").mockImplementation((...args) => {
+      const respuesta = original(...args);
+      tratadas.push(
+        respuesta.then(async (r) => {
+          let cuerpo: Promise<unknown> | null = null;
+          const leer = r.json.bind(r);
+          r.json = () => {
+            cuerpo = leer();
+            return cuerpo;
+          };
+          await turno();
+          if (cuerpo !== null) await (cuerpo as Promise<unknown>).catch(() => undefined);
+          await turno();
+        }),
+      );
+      return respuesta;
+    });
+    return async (n) => {
+      while (tratadas.length < n) await turno();
+      await tratadas[n - 1];
+    };
   }
 
   it("aplica un estado cuando cambia su versión y no pisa lo elegido en medio", async () => {
@@ -89,17 +115,20 @@ describe("consola del sandbox", () => {
       consultas++;
       return { codigo: 200, cuerpo: actual };
     });
+    const tratada = seguirConsultas();
     const alto = iniciarSondeoSandbox();
     detener = alto;
-    await hasta(() => printerEmulator.status === 23);
+    await tratada(1);
+    expect(printerEmulator.status).toBe(23);
     printerEmulator.setStatus(0);
     vi.advanceTimersByTime(2000);
-    await hasta(() => consultas === 2);
-    await new Promise((r) => setTimeout(r, 30));
+    await tratada(2);
+    expect(consultas).toBe(2);
     expect(printerEmulator.status).toBe(0);
     actual = { status: "no-answer", version: 2 };
     vi.advanceTimersByTime(2000);
-    await hasta(() => printerEmulator.status === "no-answer");
+    await tratada(3);
+    expect(printerEmulator.status).toBe("no-answer");
     alto();
     detener = null;
     expect(vi.getTimerCount()).toBe(0);
@@ -112,8 +141,11 @@ describe("consola del sandbox", () => {
       consultas++;
       return { codigo: 404, cuerpo: {} };
     });
+    const tratada = seguirConsultas();
     detener = iniciarSondeoSandbox();
     expect(vi.getTimerCount()).toBe(1);
-    await hasta(() => consultas === 1 && vi.getTimerCount() === 0);
+    await tratada(1);
+    expect(consultas).toBe(1);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
