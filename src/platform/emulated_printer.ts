@@ -153,15 +153,11 @@ let descartados = cargado.descartados;
 let estado: EstadoImpresoraEmulada = 0;
 let statusQueries = 0;
 // The store the panel renders from (useSyncExternalStore): every change bumps the revision.
-const revision = new Almacen(0);
+export const revisionImpresora = new Almacen(0);
 
 function cambiar(): void {
-  revision.actualizar((r) => r + 1);
+  revisionImpresora.actualizar((r) => r + 1);
 }
-
-export const suscribir = revision.subscribe;
-
-export const revisionActual = revision.getSnapshot;
 
 // How many receipts were dropped from the front of the roll: receipts[i] is number descartados + i + 1.
 export function recibosDescartados(): number {

@@ -1,13 +1,7 @@
 import { Printer } from "lucide-react";
 import { type CSSProperties, useState, useSyncExternalStore } from "react";
 import { createRoot, type Root } from "react-dom/client";
-import {
-  establecerEstado,
-  printerEmulator,
-  recibosDescartados,
-  revisionActual,
-  suscribir,
-} from "./emulated_printer";
+import { establecerEstado, printerEmulator, recibosDescartados, revisionImpresora } from "./emulated_printer";
 import { FUENTE, RolloPapel } from "./emulated_printer_roll";
 import { activarSonido, sonidoActivo } from "./sound";
 
@@ -97,7 +91,7 @@ function recibosImpresos(): number {
 }
 
 export function PanelImpresora() {
-  useSyncExternalStore(suscribir, revisionActual);
+  useSyncExternalStore(revisionImpresora.subscribe, revisionImpresora.getSnapshot);
   const [abierto, setAbierto] = useState(false);
   const [verRollo, setVerRollo] = useState(true);
   const [sonido, setSonido] = useState(sonidoActivo);
