@@ -5,8 +5,9 @@ import type { DetalleCobro } from "../models/detalle_cobro";
 import { leerCobrosCancelados, leerVentasPendientes } from "../models/pendientes";
 import { localStore } from "../platform/local_store";
 import { iniciarSesionDemo, rutaDetalle } from "../test/cobro";
+import { sinSolicitudesEnCurso } from "../test/en_curso";
 import { usarPanelCobro } from "../test/panel_cobro";
-import { avanzar, hasta, pausaReal, relojFalso } from "../test/tiempo";
+import { avanzar, hasta, relojFalso } from "../test/tiempo";
 import { bandejaVentas } from "./ventas_por_registrar";
 
 const { e, vistas, panel, dialogoAbierto, listo, hastaQue, cobro, sondeo, cobroActivo } = usarPanelCobro();
@@ -26,10 +27,11 @@ describe("CobroController closing", () => {
     );
     p.c.cerrar();
     const antes = e.rutas().length;
-    // Step by step: every attempt's request must get its real answer before the next wait.
+    // Step by step: an attempt sent after all gets its real answer (and is in the log) before the
+    // next wait.
     for (let i = 0; i < 10; i++) {
       await avanzar(3_000);
-      await pausaReal(30);
+      await sinSolicitudesEnCurso();
     }
     await generacion;
     expect(e.rutas().length).toBe(antes);
@@ -43,7 +45,8 @@ describe("CobroController closing", () => {
     p.c.cerrar();
     const antes = e.rutas().length;
     await avanzar(700_000);
-    await pausaReal(20);
+    // A poll the clock set off would be answered, and logged, by then.
+    await sinSolicitudesEnCurso();
     expect(e.rutas().length).toBe(antes);
     expect(vi.getTimerCount()).toBe(0);
     expect(dialogoAbierto(p)).toBe(false);
@@ -74,7 +77,7 @@ describe("CobroController and a charge left behind", () => {
   it("still pending: the new panel shows it again with the gateway's time left and watches it to the end", async () => {
     const dejado = await cobroDejado();
     // Left open, it is also on the list of charges watched until they expire.
-    for (let i = 0; i < 100 && (await cancelados()).length === 0; i++) await pausaReal(5);
+    await hasta(async () => (await cancelados()).length > 0, "el cobro en la lista de vigilados");
     expect((await cancelados()).map((c) => c.chargeId)).toEqual([dejado.id]);
     const p = panel();
     p.c.iniciar();
@@ -137,7 +140,7 @@ describe("CobroController and a charge left behind", () => {
   it("CANCELAR COBRO puts the charge on the watched list with its expiry", async () => {
     const p = await cobroActivo();
     p.c.botonPrincipal();
-    for (let i = 0; i < 100 && (await cancelados()).length === 0; i++) await pausaReal(5);
+    await hasta(async () => (await cancelados()).length > 0, "el cobro en la lista de vigilados");
     expect(await cancelados()).toEqual([
       { chargeId: cobro()?.id, expiredDate: cobro()?.expiredDate, registrados: [] },
     ]);

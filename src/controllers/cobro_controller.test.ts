@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
 import { localStore } from "../platform/local_store";
 import { CUATRO, catalogo, iniciarSesionDemo, RUTA_MONEDAS } from "../test/cobro";
+import { sinSolicitudesEnCurso } from "../test/en_curso";
 import { usarPanelCobro } from "../test/panel_cobro";
-import { avanzar, hasta, pausaReal, relojFalso } from "../test/tiempo";
+import { avanzar, hasta, relojFalso } from "../test/tiempo";
 import { textoQrDe } from "./cobro_estado";
 
 const { e, vistas, panel, dialogoAbierto, listo, hastaQue, cobro, sondeos, cobroActivo } = usarPanelCobro();
@@ -19,7 +20,9 @@ describe("CobroController opening and loading", () => {
     p.c.cerrar();
     if (reabrir) p.c.iniciar();
     await hasta(() => e.lineas.some((l) => l.startsWith("La lista de monedas es: ")), "el catálogo");
-    await pausaReal(20);
+    // The panel takes the answer in the promise chain that logged it; a second catalogue request
+    // would be answered, and logged, by the end of this wait.
+    await sinSolicitudesEnCurso();
     expect(p.s().criptomonedas).toHaveLength(monedas);
     expect(p.s().criptoSeleccionada?.nombre).toBe(reabrir ? "USDT (BEP-20)" : undefined);
     expect(p.s().comision).toBe(reabrir ? "2.5" : "");
@@ -106,7 +109,8 @@ describe("CobroController generation", () => {
     });
     expect(await localStore.read("chargeId")).toBeNull();
     await avanzar(700_000);
-    await pausaReal(20);
+    // A poll the clock set off would be answered, and logged, by then.
+    await sinSolicitudesEnCurso();
     expect(sondeos()).toBe(1);
     expect(dialogoAbierto(p)).toBe(false);
     expect(vi.getTimerCount()).toBe(0);

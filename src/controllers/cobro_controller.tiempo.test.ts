@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { leerCobrosCancelados } from "../models/pendientes";
 import { localStore } from "../platform/local_store";
 import { usarPanelCobro } from "../test/panel_cobro";
-import { avanzar, pausaReal } from "../test/tiempo";
+import { avanzar, hasta } from "../test/tiempo";
 
 const { dialogoAbierto, cobro, cobroActivo } = usarPanelCobro();
 
@@ -43,7 +43,7 @@ describe("CobroController countdown and time-out dialog", () => {
     expect(p.s()).toMatchObject({ cobroActivo: false, monto: "", bannerVisible: true });
     expect(await localStore.read("chargeId")).toBeNull();
     // Still payable at the gateway: watched until it expires, as after CANCELAR COBRO.
-    for (let i = 0; i < 100 && (await localStore.read("cobrosCancelados")) === null; i++) await pausaReal(5);
+    await hasta(async () => (await localStore.read("cobrosCancelados")) !== null, "la lista de vigilados");
     expect(leerCobrosCancelados(await localStore.read("cobrosCancelados")).map((c) => c.chargeId)).toEqual([
       cobro()?.id,
     ]);

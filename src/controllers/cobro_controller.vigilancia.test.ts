@@ -5,8 +5,9 @@ import { valorEn } from "../models/lectura_json";
 import { localStore } from "../platform/local_store";
 import { activarSonido, avisosDados } from "../platform/sound";
 import { rutaDetalle } from "../test/cobro";
+import { sinSolicitudesEnCurso } from "../test/en_curso";
 import { type PanelDePrueba as Panel, usarPanelCobro } from "../test/panel_cobro";
-import { avanzar, hasta, pausaReal } from "../test/tiempo";
+import { avanzar, hasta } from "../test/tiempo";
 
 const {
   e,
@@ -67,7 +68,8 @@ describe("CobroController payment watch", () => {
       expect(avisosDados).toEqual([sonido]);
       expect(await localStore.read("chargeId")).toBeNull();
       await avanzar(700_000);
-      await pausaReal(20);
+      // A poll the clock set off would be answered, and logged, by then.
+      await sinSolicitudesEnCurso();
       expect(sondeos()).toBe(2);
       expect(dialogoAbierto(p)).toBe(false);
       // The note of an unpaid end stays until the next amount is typed.
@@ -156,7 +158,8 @@ describe("CobroController payment watch", () => {
       const detalles = () => e.lineas.filter((l) => l.startsWith("Detalles completos del cobro: ")).length;
       await avanzar(3000);
       await hasta(() => detalles() === 2, "la respuesta tardía");
-      await pausaReal(20);
+      // What the late answer would set off (its state logged, the sale sent) is done by then.
+      await sinSolicitudesEnCurso();
       expect(respondidos()).toBe(0);
       expect(sinVentasSemilla(e.sb.transacciones())).toEqual([]);
       expect(p.pagados).toEqual([]);

@@ -6,7 +6,7 @@ import { leerCobrosCancelados, leerVentasPendientes } from "../models/pendientes
 import { localStore } from "../platform/local_store";
 import { cobroNuevo, iniciarSesionDemo, rutaDetalle } from "../test/cobro";
 import { usarSandbox } from "../test/sandbox";
-import { avanzar, pausaReal, relojFalso } from "../test/tiempo";
+import { avanzar, hasta, relojFalso } from "../test/tiempo";
 import { AVISO_PAGO_CANCELADO, PERIODO_CANCELADOS_MS, VigilanciaCancelados } from "./cobros_cancelados";
 import { ComercioProvider } from "./comercio_provider";
 import { bandejaVentas } from "./ventas_por_registrar";
@@ -37,9 +37,10 @@ const registros = () => sinVentasSemilla(e.sb.transacciones()).map((t) => [t.sta
 const miradas = (cobro: ResumenCobro) => e.rutas().filter((r) => r === `GET ${rutaDetalle(cobro.id)}`).length;
 const haceSegundos = (s: number) => new Date(Date.now() - s * 1000).toISOString();
 
-// The notification appears at the end of the frame; with real timers a short pause lets it show.
-async function avisosTrasUnMomento(): Promise<string[]> {
-  await pausaReal(20);
+// The notification appears at the end of the frame, on the area's own zero timeout: on the fake
+// clock, moving it by nothing runs that timeout, so a notification the look gave is shown by then.
+async function avisosAlFinDelCuadro(): Promise<string[]> {
+  await avanzar(0);
   return avisos;
 }
 
@@ -49,6 +50,7 @@ describe("a cancelled charge, looked at once", () => {
     ["failed", (sb, id) => sb.failCharge(id)],
   ])("%s at the gateway without payment: let go, nothing registered", async (_caso, cerrar) => {
     const cobro = await cobroNuevo(e);
+    relojFalso();
     const v = vigilancia();
     await v.agregar(cobro.id, cobro.expiredDate);
     cerrar(e.sb, cobro.id);
@@ -56,11 +58,12 @@ describe("a cancelled charge, looked at once", () => {
     expect(miradas(cobro)).toBe(1);
     expect(await listados()).toEqual([]);
     expect(registros()).toEqual([]);
-    expect(await avisosTrasUnMomento()).toEqual([]);
+    expect(await avisosAlFinDelCuadro()).toEqual([]);
   });
 
   it("paid in parts: each new amount registered once and told, the full payment ends the look", async () => {
     const cobro = await cobroNuevo(e);
+    relojFalso();
     const v = vigilancia();
     await v.agregar(cobro.id, cobro.expiredDate);
     e.sb.payCharge(cobro.id, "less");
@@ -84,7 +87,7 @@ describe("a cancelled charge, looked at once", () => {
       ["Done", "10"],
     ]);
     expect(await listados()).toEqual([]);
-    expect(await avisosTrasUnMomento()).toContain(AVISO_PAGO_CANCELADO);
+    expect(await avisosAlFinDelCuadro()).toContain(AVISO_PAGO_CANCELADO);
   });
 
   it("two partial amounts the back-end refused are both kept in the outbox and both registered later", async () => {
@@ -206,13 +209,12 @@ describe("a cancelled charge, looked at once", () => {
 describe("the minute watch of cancelled charges", () => {
   // Fake timers also run the notifications, which appear at the end of a frame: each look moves the
   // clock by 1 ms.
-  async function hastaQue(condicion: () => boolean, que: string): Promise<void> {
-    const fin = Date.now() + 8000;
-    while (!condicion()) {
-      if (Date.now() > fin) throw new Error(`No se cumplió a tiempo: ${que}`);
+  function hastaQue(condicion: () => boolean, que: string): Promise<void> {
+    return hasta(async () => {
+      if (condicion()) return true;
       await avanzar(1);
-      await pausaReal(5);
-    }
+      return false;
+    }, que);
   }
 
   it("runs only while started and a charge is listed: a charge paid after its cancel is registered within a minute", async () => {

@@ -2,8 +2,9 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { leerDetalleCobro } from "../models/detalle_cobro";
 import { localStore } from "../platform/local_store";
 import { iniciarSesionSinRegistros as iniciarSesionDemo, respuesta, USDT } from "../test/cobro_http";
+import { sinSolicitudesEnCurso } from "../test/en_curso";
 import { usarSandbox } from "../test/sandbox";
-import { hasta, pausaReal, relojFalso } from "../test/tiempo";
+import { hasta, relojFalso } from "../test/tiempo";
 import {
   consultarDetalle,
   crearVenta,
@@ -32,7 +33,8 @@ async function esperasEntreIntentos(
   for (let n = 1; n <= intentos; n++) {
     await hasta(() => lineas.some((l) => l.startsWith(`[Intento ${n}]`)), `el intento ${n}`);
     await vi.advanceTimersByTimeAsync(2999);
-    await pausaReal(20);
+    // An attempt the clock set off too early would be answered, and logged, by then.
+    await sinSolicitudesEnCurso();
     expect(rutas()).toHaveLength(n);
     await vi.advanceTimersByTimeAsync(1);
   }

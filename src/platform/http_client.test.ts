@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { describirFallo, detalleTecnico, FalloDeEnvio } from "../models/fallos";
 import { usarSandbox } from "../test/sandbox";
-import { avanzar, hasta, pausaReal, relojFalso } from "../test/tiempo";
+import { avanzar, hasta, relojFalso } from "../test/tiempo";
 import { charsetDe, decodificarCuerpo, enviarSolicitud, TIEMPO_LIMITE_MS } from "./http_client";
 
 describe("reply decoding", () => {
@@ -45,16 +45,25 @@ describe("the HTTP client against the sandbox", () => {
 
     it("a server that does not answer is given up when the clock reaches the time-out", async () => {
       relojFalso();
-      e.sb.addFault({ path: "/pos/api/login", delayMs: 120_000 });
+      e.sb.addFault({ path: "/pos/api/login", delayMs: 120_000, times: 2 });
       let fallo: unknown = null;
       let terminada = false;
       void enviarSolicitud("POST", `${e.sb.url}/pos/api/login`, [], "{}").catch((x: unknown) => {
         fallo = x;
         terminada = true;
       });
-      await hasta(() => e.rutas().includes("POST /pos/api/login"), "la solicitud en el sandbox");
+      // The known event before the time-out: a second request given 1 ms less, sent after it, has
+      // been given up. Had the first one's time-out run by then, it would have ended first.
+      let marcaTerminada = false;
+      void enviarSolicitud("POST", `${e.sb.url}/pos/api/login`, [], "{}", TIEMPO_LIMITE_MS - 1).catch(() => {
+        marcaTerminada = true;
+      });
+      await hasta(
+        () => e.rutas().filter((r) => r === "POST /pos/api/login").length === 2,
+        "las solicitudes en el sandbox",
+      );
       await avanzar(TIEMPO_LIMITE_MS - 1);
-      await pausaReal(20);
+      await hasta(() => marcaTerminada, "el fin de la solicitud con 1 ms menos");
       expect(terminada).toBe(false);
       await avanzar(1);
       await hasta(() => terminada, "el fin de la solicitud");

@@ -11,7 +11,7 @@ import { AppNavigator } from "../helpers/route_observer";
 import type { DetalleCobro } from "../models/detalle_cobro";
 import { iniciarSesionDemo, vigilanciaDelCobro } from "./cobro";
 import { usarSandbox } from "./sandbox";
-import { avanzar, hasta, pausaReal, relojFalso } from "./tiempo";
+import { avanzar, hasta, relojFalso } from "./tiempo";
 
 // One panel as the charge screen makes it: a navigator for its dialogs, the two holders, and the
 // screen's steps recorded.
@@ -68,14 +68,11 @@ export function usarPanelCobro() {
 
   // Fake timers also run the notifications, which appear at the end of a frame: each look flushes
   // them. One set while the fake clock is moving is due 1 ms later, so each look moves it by 1 ms.
-  async function hastaQue(condicion: () => boolean, que: string): Promise<void> {
-    const fin = Date.now() + 8000;
-    for (;;) {
+  function hastaQue(condicion: () => boolean, que: string): Promise<void> {
+    return hasta(async () => {
       await avanzar(1);
-      if (condicion()) return;
-      if (Date.now() > fin) throw new Error(`No se cumplió a tiempo: ${que}`);
-      await pausaReal(5);
-    }
+      return condicion();
+    }, que);
   }
 
   const { cobro, sondeos, respondidos, sinSondeoPendiente, sondeo } = vigilanciaDelCobro(e);

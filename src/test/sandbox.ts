@@ -7,6 +7,7 @@ import { registrarRenovacionesDeSesion } from "../controllers/sesion";
 import { localStore } from "../platform/local_store";
 import { establecerSettings } from "../platform/settings";
 import { ajustesDePrueba } from "./ajustes";
+import { olvidarSolicitudesEnCurso } from "./en_curso";
 
 export interface Entorno {
   sb: Sandbox;
@@ -32,6 +33,7 @@ export function usarSandbox(): Entorno {
 
   beforeEach(async () => {
     entorno.sb.reset();
+    olvidarSolicitudesEnCurso();
     await localStore.clear();
     entorno.lineas.length = 0;
     vi.spyOn(console, "log").mockImplementation((linea: unknown) => {

@@ -11,9 +11,10 @@ import { ComercioProvider, ComercioProviderContext } from "../../controllers/com
 import { ComercioModel } from "../../models/comercio_model";
 import { localStore } from "../../platform/local_store";
 import { iniciarSesionDemo } from "../../test/cobro";
+import { sinSolicitudesEnCurso } from "../../test/en_curso";
 import { montarPantallas, titulosDialogos } from "../../test/montaje";
 import { usarSandbox } from "../../test/sandbox";
-import { hasta, pausaReal } from "../../test/tiempo";
+import { hasta, trasNotificacionesPedidas } from "../../test/tiempo";
 import { ComercioSelectorScreen, filtrarComercios } from "./comercio_selector";
 
 // The app renders in StrictMode, which runs every effect twice on mount (only from the root).
@@ -151,7 +152,8 @@ describe("ComercioSelectorScreen", () => {
     expect(screen.getByText("No se encontraron comercios")).toBeInTheDocument();
     const antes = e.rutas().length;
     guardar();
-    await pausaReal(50, act);
+    // A save the tap set off would be answered, and logged, by then.
+    await sinSolicitudesEnCurso(act);
     expect(e.rutas()).toHaveLength(antes);
   });
 
@@ -161,7 +163,7 @@ describe("ComercioSelectorScreen", () => {
     const { nav } = abrir();
     act(() => nav.back());
     await hasta(() => e.lineas.includes("Comercios recibidos: 0"), "la respuesta del catálogo", act);
-    await pausaReal(50, act);
+    await trasNotificacionesPedidas(act);
     expect(notificacion()).toBeNull();
   });
 });

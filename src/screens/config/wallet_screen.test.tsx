@@ -15,7 +15,7 @@ import {
   WALLETS,
 } from "../../test/pantalla_wallet";
 import { usarSandbox } from "../../test/sandbox";
-import { hasta, pausaReal } from "../../test/tiempo";
+import { hasta } from "../../test/tiempo";
 
 // What the screen shows: the four values masked, the reveal buttons and the list of wallets; choosing
 // a wallet and CONECTAR are in wallet_screen_conectar.test.tsx.
@@ -102,8 +102,8 @@ describe("WalletScreen", () => {
     });
     abrir();
     await hasta(() => e.lineas.includes("Wallets activas encontradas: 1"), "la lista de wallets", act);
-    // What follows the answer runs without any request: one turn of the event loop draws it.
-    await pausaReal(0, act);
+    // What follows the answer runs without any request: the loading view gives way once it is drawn.
+    await hasta(() => !cargando(), "el fin de la carga", act);
     expect(cargando()).toBe(false);
     expect(campo("Wallet ID")).toBe(oculto(WALLET_PRINCIPAL.wallet_id));
     expect(selector()).toBeNull();
