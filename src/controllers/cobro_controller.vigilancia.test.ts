@@ -17,8 +17,8 @@ const {
   cobro,
   sondeos,
   respondidos,
-  sinSondeoPendiente,
   sondeo,
+  avanzarSondeando,
   cobroActivo,
 } = usarPanelCobro();
 
@@ -174,10 +174,9 @@ describe("CobroController payment watch", () => {
     "%s while the time-out dialog is open ends the charge; answering it later does nothing",
     async (_caso, pagar, pagados) => {
       const p = await cobroActivo();
-      // The clock goes to the end of the countdown at once; the ticks that find a poll still out
-      // skip it, and the last poll is answered before the next one.
-      await avanzar(600_000);
-      await sinSondeoPendiente();
+      // The clock goes to the end of the countdown in steps that no poll's time-out cuts; the ticks
+      // that find a poll still out skip it, and the last poll is answered before the next one.
+      await avanzarSondeando(600_000);
       expect(dialogoAbierto(p)).toBe(true);
       pagar(e.sb);
       await sondeo();

@@ -7,6 +7,7 @@ import { MONEDA_BNB, MONEDA_ETH, MONEDA_USDC, MONEDA_USDT } from "../../sandbox/
 import type { ResumenCobro, Sandbox } from "../../sandbox/server";
 import { generarLinkQrConCarga } from "../controllers/generar_cobro";
 import { manejarInicioApp } from "../controllers/inicio_app";
+import { sinSolicitudesEnCurso } from "./en_curso";
 import type { Entorno } from "./sandbox";
 import { avanzar, type Envoltura, hasta } from "./tiempo";
 
@@ -40,13 +41,20 @@ export async function cobroNuevo(e: Entorno, precio = "10.0"): Promise<ResumenCo
 
 // The payment watch of the first charge, as the sandbox and the log see it: its polls, and one tick
 // of it with the answer awaited. `envolver` is React's act for component tests.
+// Shorter than a request's 30 s time-out.
+const PASO_SIN_CORTE_MS = 25_000;
+
 export function vigilanciaDelCobro(e: Entorno, envolver?: Envoltura) {
   const cobro = () => e.sb.charges()[0];
   const sondeos = () => e.rutas().filter((r) => r === `GET ${rutaDetalle(cobro()?.id ?? "")}`).length;
   // The generation's own detail read logs no state; every poll of the watch does.
   const respondidos = () => e.lineas.filter((l) => l.startsWith("Estado actual del cobro: ")).length;
-  const sinSondeoPendiente = () =>
-    hasta(() => respondidos() === sondeos() - 1, "la respuesta al sondeo", envolver);
+  // A poll the app has sent but the sandbox has not logged yet would pass the count's pairing: every
+  // request under way is waited for first.
+  const sinSondeoPendiente = async () => {
+    await sinSolicitudesEnCurso(envolver);
+    await hasta(() => respondidos() === sondeos() - 1, "la respuesta al sondeo", envolver);
+  };
   async function sondeo(): Promise<void> {
     await sinSondeoPendiente();
     const antes = sondeos();
@@ -54,7 +62,16 @@ export function vigilanciaDelCobro(e: Entorno, envolver?: Envoltura) {
     await hasta(() => sondeos() === antes + 1, "el sondeo", envolver);
     await sinSondeoPendiente();
   }
-  return { cobro, sondeos, respondidos, sinSondeoPendiente, sondeo };
+  // Moves the clock a long way without letting a poll's 30 s time-out cut it short (an aborted poll
+  // may never reach the sandbox, and the counts above would no longer pair): in steps shorter than
+  // the time-out, each waiting for the answer to the poll it started.
+  async function avanzarSondeando(ms: number): Promise<void> {
+    for (let hecho = 0; hecho < ms; hecho += PASO_SIN_CORTE_MS) {
+      await avanzar(Math.min(PASO_SIN_CORTE_MS, ms - hecho), envolver);
+      await sinSondeoPendiente();
+    }
+  }
+  return { cobro, sondeos, respondidos, sinSondeoPendiente, sondeo, avanzarSondeando };
 }
 
 // A sale record as the charge panel sends it, for a charge of the main merchant; `organization_id`

@@ -75,7 +75,7 @@ export function usarPanelCobro() {
     }, que);
   }
 
-  const { cobro, sondeos, respondidos, sinSondeoPendiente, sondeo } = vigilanciaDelCobro(e);
+  const { cobro, sondeos, respondidos, sinSondeoPendiente, sondeo, avanzarSondeando } = vigilanciaDelCobro(e);
 
   // A signed-in panel with a charge waiting for its payment, on fake timers.
   async function cobroActivo(monto = "10"): Promise<PanelDePrueba> {
@@ -103,6 +103,7 @@ export function usarPanelCobro() {
     respondidos,
     sinSondeoPendiente,
     sondeo,
+    avanzarSondeando,
     cobroActivo,
   };
 }
