@@ -50,9 +50,9 @@ export function vigilanciaDelCobro(e: Entorno, envolver?: Envoltura) {
   // The generation's own detail read logs no state; every poll of the watch does.
   const respondidos = () => e.lineas.filter((l) => l.startsWith("Estado actual del cobro: ")).length;
   // A poll the app has sent but the sandbox has not logged yet would pass the count's pairing: every
-  // request under way is waited for first.
+  // detail request under way is waited for first.
   const sinSondeoPendiente = async () => {
-    await sinSolicitudesEnCurso(envolver);
+    await sinSolicitudesEnCurso(envolver, rutaDetalle(cobro()?.id ?? ""));
     await hasta(() => respondidos() === sondeos() - 1, "la respuesta al sondeo", envolver);
   };
   async function sondeo(): Promise<void> {
