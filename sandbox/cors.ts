@@ -23,6 +23,8 @@ export function middlewareCors(): MiddlewareHandler {
     origin: (origen) => (origenPermitido(origen) ? origen : null),
     allowMethods: ["GET", "POST", "DELETE", "OPTIONS"],
     allowHeaders: ["Content-Type", "Authorization"],
+    // The app reads the servers' time from it: the device clock may be wrong.
+    exposeHeaders: ["Date"],
     maxAge: 600,
   });
 }

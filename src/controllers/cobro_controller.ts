@@ -263,7 +263,7 @@ export class CobroController {
 
   // The active face for a stored charge: its QR, the time its gateway gives it, and the watch.
   private mostrarCobroGuardado(guardado: CobroGuardado, leido: DetalleCobroLeido, token: string): void {
-    this.fijarFase("esperando", caraDeCobroGuardado(leido, this.s.fiatActual, new Date()));
+    this.fijarFase("esperando", caraDeCobroGuardado(leido, this.s.fiatActual));
     this._iniciarTemporizador();
     this.vigilar(guardado.chargeId, token, leido.vence);
   }

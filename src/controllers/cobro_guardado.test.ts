@@ -26,11 +26,14 @@ describe("what to do with a stored charge, by its detail", () => {
     ["Pending", en(300_000), "activo"],
     ["Pending", undefined, "activo"],
     ["Pending", "pronto", "activo"],
-    ["Pending", en(0), "vencido"],
-    ["Pending", en(-60_000), "vencido"],
-    ["New", en(-60_000), "vencido"],
-    // A state the gateway may add later is treated as still open.
+    // Open at the gateway: shown again whatever the clock says.
+    ["Pending", en(0), "activo"],
+    ["Pending", en(-60_000), "activo"],
+    ["New", en(-60_000), "activo"],
+    // A state the gateway may add later is treated as open until its expiry.
     ["Review", en(300_000), "activo"],
+    ["Review", en(0), "vencido"],
+    ["Review", en(-60_000), "vencido"],
     ["Partial", en(300_000), "activo"],
     ["Partial", en(-60_000), "activo"],
     ["Done", en(300_000), "pagado"],
@@ -83,7 +86,14 @@ describe("a stored charge at start-up, against the sandbox", () => {
     expect(await localStore.read("chargeId")).toBeNull();
   });
 
-  it("past its expiry but still open at the gateway: the id cleared and the charge left to the watch of cancelled charges", async () => {
+  it.each<[string, string, boolean]>([
+    ["still Pending at the gateway: the charge screen opens, the id stays", "Pending", true],
+    [
+      "in a state the gateway does not call open: the id cleared and the charge left to the watch of cancelled charges",
+      "Review",
+      false,
+    ],
+  ])("past its expiry, %s", async (_caso, systemStatus, abre) => {
     await iniciarSesionDemo(e);
     const cobro = await cobroNuevo(e);
     const vencio = new Date(Date.now() - 120_000).toISOString();
@@ -91,14 +101,22 @@ describe("a stored charge at start-up, against the sandbox", () => {
       method: "GET",
       path: rutaDetalle(cobro.id),
       status: 200,
-      body: { data: { id: cobro.id, systemStatus: "Pending", expiredDate: vencio } },
+      body: { data: { id: cobro.id, systemStatus, expiredDate: vencio } },
     });
-    expect(await atender()).toEqual([]);
-    expect(await localStore.read("chargeId")).toBeNull();
-    expect(leerCobrosCancelados(await localStore.read("cobrosCancelados"))).toEqual([
-      { chargeId: cobro.id, expiredDate: vencio, registrados: [] },
-    ]);
+    expect((await atender()).map((g) => g.chargeId)).toEqual(abre ? [cobro.id] : []);
+    expect(await localStore.read("chargeId")).toBe(abre ? cobro.id : null);
+    expect(leerCobrosCancelados(await localStore.read("cobrosCancelados"))).toEqual(
+      abre ? [] : [{ chargeId: cobro.id, expiredDate: vencio, registrados: [] }],
+    );
     expect(registros()).toEqual([]);
+  });
+
+  it.each(["..", "."])("a stored id %j is let go without any request", async (chargeId) => {
+    await iniciarSesionDemo(e);
+    await localStore.write("chargeId", chargeId);
+    expect(await atender()).toEqual([]);
+    expect(e.rutas()).toEqual([]);
+    expect(await localStore.read("chargeId")).toBeNull();
   });
 
   it.each<[string, Omit<FaultPedido, "path"> | null, string | null]>([

@@ -3,20 +3,24 @@
 // nobody watched. Its detail is asked for once and the charge taken up where it stands.
 
 import {
+  abiertoEnGateway,
   accionDeEstado,
   type DetalleCobro,
   leerDetalleCobro,
   segundosHastaVencer,
 } from "../models/detalle_cobro";
+import { segmentoDeRuta } from "../models/segmento_ruta";
 import { localStore } from "../platform/local_store";
 import { log } from "../platform/log";
+import { horaDelServidor } from "../platform/server_clock";
 import { vigilanciaCancelados } from "./cobros_cancelados";
 import { consultarDetalle, obtenerToken } from "./generar_cobro";
 import { type ContextoComercio, registrarVenta } from "./registrar_venta";
 
-// What to do with a stored charge, by its detail: show it again and watch it ("activo", also a
-// partial payment), continue as the watch does for a paid one, record an expired or failed one, or
-// let go of one whose expiry passed while the gateway still calls it open.
+// What to do with a stored charge, by its detail: show it again and watch it ("activo": open at the
+// gateway whatever the clocks say, also a partial payment), continue as the watch does for a paid
+// one, record an expired or failed one, or leave to the watch of cancelled charges one in a state
+// the gateway does not call open whose expiry passed. `ahora` is on the servers' clock.
 export type EstadoGuardado = "activo" | "pagado" | "terminado" | "vencido";
 
 export function estadoDeCobroGuardado(detalle: DetalleCobro, ahora: Date): EstadoGuardado {
@@ -29,6 +33,7 @@ export function estadoDeCobroGuardado(detalle: DetalleCobro, ahora: Date): Estad
     case "parcial":
       return "activo";
     case "ninguna":
+      if (abiertoEnGateway(leido.estado)) return "activo";
       return segundosHastaVencer(leido, ahora) === 0 ? "vencido" : "activo";
   }
 }
@@ -43,6 +48,12 @@ export interface CobroGuardado {
 export async function leerCobroGuardado(): Promise<CobroGuardado | null> {
   const chargeId = await localStore.read("chargeId");
   if (chargeId === null) return null;
+  // An id that cannot be asked for can never be taken up.
+  if (segmentoDeRuta(chargeId) === null) {
+    log("El cobro guardado tiene un identificador no válido; se descarta.");
+    await localStore.remove("chargeId");
+    return null;
+  }
   const token = await obtenerToken();
   if (token === null) return null;
   const detalle = await consultarDetalle(token, chargeId);
@@ -55,8 +66,8 @@ export async function leerCobroGuardado(): Promise<CobroGuardado | null> {
 }
 
 // Ends a stored charge that is over: an expired or failed one is recorded (through the outbox, with
-// no dialog: the cashier is not at that charge any more); one past its expiry but still open at the
-// gateway is left to the watch of cancelled charges for a last look.
+// no dialog: the cashier is not at that charge any more); one past its expiry in a state the gateway
+// does not call open is left to the watch of cancelled charges for a last look.
 export async function terminarCobroGuardado(
   guardado: CobroGuardado,
   estado: "terminado" | "vencido",
@@ -79,7 +90,7 @@ export async function atenderCobroGuardado(
 ): Promise<void> {
   const guardado = await leerCobroGuardado();
   if (guardado === null) return;
-  const estado = estadoDeCobroGuardado(guardado.detalle, new Date());
+  const estado = estadoDeCobroGuardado(guardado.detalle, horaDelServidor());
   if (estado === "activo" || estado === "pagado") abrirCobro(guardado);
   else await terminarCobroGuardado(guardado, estado, comercios);
 }

@@ -153,11 +153,26 @@ describe("a cancelled charge, looked at once", () => {
     },
   );
 
-  // The gateway still calls these charges open; the expiry the list keeps decides.
+  // The gateway still calls these charges open: it alone ends them. A detail in a state it does not
+  // call open, or none, leaves the expiry the list keeps to decide.
+  const enEstado = (systemStatus: string): FaultPedido => ({
+    method: "GET",
+    path: "",
+    status: 200,
+    body: { data: { systemStatus } },
+  });
   it.each<[string, () => string, FaultPedido | null, boolean]>([
     ["half a minute past its expiry: one more look to come", () => haceSegundos(30), null, true],
-    ["two minutes past its expiry: that was the last look", () => haceSegundos(120), null, false],
-    ["without a readable expiry: one look", () => "", null, false],
+    ["two minutes past its expiry, still open: looked at again", () => haceSegundos(120), null, true],
+    ["two days past its expiry, still open: looked at again", () => haceSegundos(172_800), null, true],
+    ["without a readable expiry, still open: looked at again", () => "", null, true],
+    [
+      "two minutes past its expiry in another state: that was the last look",
+      () => haceSegundos(120),
+      enEstado("Review"),
+      false,
+    ],
+    ["without a readable expiry in another state: one look", () => "", enEstado("Review"), false],
     [
       "two minutes past its expiry, unreadable: kept for a later try",
       () => haceSegundos(120),

@@ -1,10 +1,11 @@
 // Charges the cashier left (cancelled, or left with "Salir") stay payable at the gateway until they
 // expire: the gateway has no cancel request. They are kept in a small list in the store and each is
-// asked for once a minute while the app is open, until a little after its expiry. A payment that
+// asked for once a minute while the app is open, for as long as the gateway calls it open, or (in any
+// other state) until a little after its expiry on the servers' clock. A payment that
 // arrives is registered through the outbox and the cashier is told; its receipt is in the history.
 
 import { mostrarNotificacion, TipoNotificacion } from "../helpers/notificaciones";
-import { accionDeEstado, leerDetalleCobro } from "../models/detalle_cobro";
+import { abiertoEnGateway, accionDeEstado, leerDetalleCobro } from "../models/detalle_cobro";
 import { claseDeFallo } from "../models/fallos";
 import {
   agregarCobroCancelado,
@@ -14,6 +15,7 @@ import {
 } from "../models/pendientes";
 import { IntervaloMientras } from "../platform/interval_while";
 import { log } from "../platform/log";
+import { horaDelServidor } from "../platform/server_clock";
 import { ListaGuardada } from "../platform/stored_list";
 import { comercioProviderDeApp } from "./comercio_provider";
 import { consultarDetalle, obtenerToken, tokenVigente } from "./generar_cobro";
@@ -80,8 +82,9 @@ export class VigilanciaCancelados {
   }
 
   private async revisarUno(cobro: CobroCancelado, token: string): Promise<void> {
-    const ahora = new Date();
     const detalle = await consultarDetalle(token, cobro.chargeId);
+    // After the reply, which has just told the servers' time.
+    const ahora = horaDelServidor();
     const leido = detalle === null ? null : leerDetalleCobro(detalle);
     const accion = accionDeEstado(leido?.estado ?? null);
     const pagado = leido === null ? null : String(leido.montoPagado);
@@ -98,7 +101,13 @@ export class VigilanciaCancelados {
       if (!registro.ok && !registro.enBandeja) return;
     }
     const termina =
-      accion === "pagado" || accion === "terminado" || ultimaMirada(cobro, ahora, detalle !== null);
+      accion === "pagado" ||
+      accion === "terminado" ||
+      ultimaMirada(
+        cobro,
+        ahora,
+        leido === null ? "sinRespuesta" : abiertoEnGateway(leido.estado) ? "abierto" : "otro",
+      );
     const nuevoParcial = accion === "parcial" && nuevoPago;
     await this.lista.cambiar((l) => {
       if (termina) return l.filter((c) => c.chargeId !== cobro.chargeId);

@@ -178,6 +178,26 @@ describe("charge client against the sandbox gateway", () => {
     expect(e.rutas()).toEqual([`POST ${cargaDe("a%2Fb%3F")}`]);
   });
 
+  // "." and ".." would be read as steps up the path: the request would reach another route.
+  it.each<[string, string | null, string | null, string]>([
+    ["a sale identifier ..", "..", null, "El gateway entregó un identificador de venta no válido."],
+    ["a charge id ..", "idf_1", "..", "El gateway entregó un identificador de cobro no válido."],
+    ["a charge id .", "idf_1", ".", "El gateway entregó un identificador de cobro no válido."],
+  ])("%s is refused before any request names it, and is not stored", async (_caso, idf, id, motivo) => {
+    await iniciarSesionDemo(e);
+    e.sb.addFault(respuesta("POST", SALE, { data: { _id: "co", identifier: idf } }));
+    if (id !== null) e.sb.addFault(respuesta("POST", cargaDe(idf ?? ""), { data: { id } }));
+    expect(await generarLinkQrConCarga("10.0", USDT, "USD", "USDT (BEP-20)")).toEqual({ ok: false, motivo });
+    expect(e.rutas()).toEqual(
+      id === null ? [`POST ${SALE}`] : [`POST ${SALE}`, `POST ${cargaDe(idf ?? "")}`],
+    );
+    expect(await localStore.read("chargeId")).toBeNull();
+    const token = (await localStore.read("tokenComercio")) ?? "";
+    expect(await consultarDetalle(token, "..")).toBeNull();
+    expect(await obtenerCargaConReintentos(token, "")).toBeNull();
+    expect(e.rutas()).toHaveLength(id === null ? 1 : 2);
+  });
+
   it("a detail with empty wallets fails the address step and leaves chargeId stored", async () => {
     await iniciarSesionDemo(e);
     e.sb.addFault(respuesta("POST", SALE, { data: { _id: "co", identifier: "idf_1" } }));

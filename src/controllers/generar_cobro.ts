@@ -4,6 +4,7 @@
 import { construirLinkQr, type DetalleCobro, leerDetalleCobro } from "../models/detalle_cobro";
 import { textoDeCuerpo } from "../models/fallos";
 import { decodificarJson, esObjeto, type ObjetoJson, valorEn } from "../models/lectura_json";
+import { segmentoDeRuta } from "../models/segmento_ruta";
 import { localStore } from "../platform/local_store";
 import { log } from "../platform/log";
 import { settings } from "../platform/settings";
@@ -27,6 +28,16 @@ function cabecerasGateway(token: string): Record<string, string> {
 function urlGateway(ruta: string): string {
   return `${settings().gatewayUrl}${ruta}`;
 }
+
+// The gateway's address of the charge of a sale (by its identifier) or of a charge (by its id); null
+// for an identifier that cannot be one path segment, which is never asked for.
+function urlCarga(identificador: string): string | null {
+  const segmento = segmentoDeRuta(identificador);
+  return segmento === null ? null : urlGateway(`/api/checkout-client/${segmento}/charge`);
+}
+
+export const MOTIVO_VENTA_NO_VALIDA = "El gateway entregó un identificador de venta no válido.";
+export const MOTIVO_COBRO_NO_VALIDO = "El gateway entregó un identificador de cobro no válido.";
 
 // A decoded body, or undefined when it is not JSON.
 function decodificarONada(texto: string): unknown {
@@ -100,7 +111,11 @@ export async function obtenerCargaConReintentos(
   identificador: string,
   senal?: AbortSignal,
 ): Promise<string | null> {
-  const url = urlGateway(`/api/checkout-client/${encodeURIComponent(identificador)}/charge`);
+  const url = urlCarga(identificador);
+  if (url === null) {
+    log("Identificador de venta no válido; no se pide su cobro.");
+    return null;
+  }
   for (let intento = 1; intento <= INTENTOS_CARGA; intento++) {
     if (senal?.aborted) return null;
     const respuesta = await SolicitudHttp.post(
@@ -150,11 +165,12 @@ async function pedirDetalle(
   cabeceras: Record<string, string> | undefined,
   soloSiCambia: boolean,
 ): Promise<DetalleCobro | null> {
-  const respuesta = await SolicitudHttp.get(
-    urlGateway(`/api/checkout-client/${encodeURIComponent(chargeId)}/charge`),
-    tipoToken,
-    cabeceras,
-  );
+  const url = urlCarga(chargeId);
+  if (url === null) {
+    log("Identificador de cobro no válido; no se pide su detalle.");
+    return null;
+  }
+  const respuesta = await SolicitudHttp.get(url, tipoToken, cabeceras);
   if (respuesta.status !== 200) {
     log(`No se pudo obtener detalles del cobro: ${respuesta.body}`);
     return null;
@@ -196,10 +212,13 @@ export async function generarLinkQrConCarga(
   if (identificador === null)
     return fallo("No se pudo generar el identificador: ", "Error al crear el cobro.");
   log(`Identificador generado: ${identificador}`);
+  if (segmentoDeRuta(identificador) === null) return fallo(MOTIVO_VENTA_NO_VALIDA, MOTIVO_VENTA_NO_VALIDA);
   if (senal?.aborted) return cancelado();
   const chargeId = await obtenerCargaConReintentos(await tokenVigente(token), identificador, senal);
   if (senal?.aborted) return cancelado();
   if (chargeId === null) return fallo("No se pudo obtener el chargeId.", "Error al obtener carga.");
+  // Refused before it is stored: a reload could never ask for it.
+  if (segmentoDeRuta(chargeId) === null) return fallo(MOTIVO_COBRO_NO_VALIDO, MOTIVO_COBRO_NO_VALIDO);
   await localStore.write("chargeId", chargeId);
   // A new charge's first detail is always logged, even when a gateway reuses an earlier id.
   ultimoDetalleEscrito = null;

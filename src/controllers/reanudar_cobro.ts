@@ -14,6 +14,7 @@ import {
 import { claseDeFallo } from "../models/fallos";
 import { SEGUNDOS_COBRO } from "../models/montos";
 import { log } from "../platform/log";
+import { horaDelServidor } from "../platform/server_clock";
 import { settings } from "../platform/settings";
 import type { InstantaneaCobro } from "./cobro_estado";
 import {
@@ -49,7 +50,7 @@ export async function reanudarCobro(
     await vigilanciaCancelados.quitar(guardado.chargeId);
     if (!panel.abierto()) return;
     const leido = leerDetalleCobro(guardado.detalle);
-    const estado = estadoDeCobroGuardado(guardado.detalle, new Date());
+    const estado = estadoDeCobroGuardado(guardado.detalle, horaDelServidor());
     log(`Se retoma el cobro guardado (${leido.estado ?? "sin estado"}).`);
     if (estado === "terminado" || estado === "vencido") {
       await terminarCobroGuardado(guardado, estado, comercios);
@@ -64,11 +65,12 @@ export async function reanudarCobro(
   }
 }
 
-// The active face of a stored charge: its QR, its price and fiat, and the time its gateway gives it.
+// The active face of a stored charge: its QR, its price and fiat, and the time its gateway gives it,
+// counted on the servers' clock.
 export function caraDeCobroGuardado(
   leido: DetalleCobroLeido,
   fiatActual: string,
-  ahora: Date,
+  ahora: Date = horaDelServidor(),
 ): Partial<InstantaneaCobro> {
   return {
     monto: "",

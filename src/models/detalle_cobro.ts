@@ -141,6 +141,12 @@ export function accionDeEstado(estado: string | null): AccionEstado {
   }
 }
 
+// The gateway still takes payments for a charge in these states, whatever any clock says: only its
+// own "Expired", "Failed" or "Done" ends the charge.
+export function abiertoEnGateway(estado: string | null): boolean {
+  return estado === "New" || estado === "Pending" || estado === "Partial";
+}
+
 // The seconds left until the gateway's expiry of the charge: 0 once it passed, null without a
 // readable expiry.
 export function segundosHastaVencer(detalle: DetalleCobroLeido, ahora: Date): number | null {

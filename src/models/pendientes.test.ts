@@ -3,6 +3,7 @@ import {
   agregarCobroCancelado,
   agregarVentaPendiente,
   type CobroCancelado,
+  type LecturaCancelado,
   leerCobrosCancelados,
   leerVentasPendientes,
   MARGEN_TRAS_VENCER_MS,
@@ -105,10 +106,12 @@ describe("stored lists that do not read are empty", () => {
     expect(leerVentasPendientes(JSON.stringify(["a", 1, null, { b: 2 }, "c"]))).toEqual(["a", "c"]);
   });
 
-  it("cancelled charges without an id are dropped; missing fields read as empty", () => {
+  it("cancelled charges without an id that can be asked for are dropped; missing fields read as empty", () => {
     const texto = JSON.stringify([
       { chargeId: "c1", expiredDate: "2026-01-01T00:00:00Z", registrados: ["5", 7, null] },
       { chargeId: "", expiredDate: "2026-01-01T00:00:00Z" },
+      { chargeId: "..", expiredDate: "2026-01-01T00:00:00Z" },
+      { chargeId: ".", expiredDate: "2026-01-01T00:00:00Z" },
       { chargeId: 42 },
       { expiredDate: "2026-01-01T00:00:00Z" },
       "c2",
@@ -139,15 +142,26 @@ describe("the last look at a cancelled charge", () => {
   const en = (ms: number) => new Date(VENCE + ms);
   const iso = new Date(VENCE).toISOString();
 
-  it.each<[string, string, number, boolean, boolean]>([
-    ["before the expiry", iso, -1000, true, false],
-    ["just after the expiry, within the margin", iso, 30_000, true, false],
-    ["at the end of the margin", iso, MARGEN_TRAS_VENCER_MS, true, false],
-    ["past the margin", iso, MARGEN_TRAS_VENCER_MS + 1, true, true],
-    ["past the margin without an answer: kept for a later try", iso, MARGEN_TRAS_VENCER_MS + 1, false, false],
-    ["an hour past the expiry without an answer", iso, PLAZO_SIN_RESPUESTA_MS + 1, false, true],
-    ["without a readable expiry, once its detail was read", "", 0, true, true],
-    ["without a readable expiry and without an answer", "mañana", 0, false, false],
+  const DIA = 86_400_000;
+  it.each<[string, string, number, LecturaCancelado, boolean]>([
+    ["before the expiry", iso, -1000, "otro", false],
+    ["just after the expiry, within the margin", iso, 30_000, "otro", false],
+    ["at the end of the margin", iso, MARGEN_TRAS_VENCER_MS, "otro", false],
+    ["past the margin", iso, MARGEN_TRAS_VENCER_MS + 1, "otro", true],
+    [
+      "past the margin without an answer: kept for a later try",
+      iso,
+      MARGEN_TRAS_VENCER_MS + 1,
+      "sinRespuesta",
+      false,
+    ],
+    ["an hour past the expiry without an answer", iso, PLAZO_SIN_RESPUESTA_MS + 1, "sinRespuesta", true],
+    ["without a readable expiry, once its detail was read", "", 0, "otro", true],
+    ["without a readable expiry and without an answer", "mañana", 0, "sinRespuesta", false],
+    // Only the gateway ends a charge it still calls open.
+    ["open at the gateway past the margin", iso, MARGEN_TRAS_VENCER_MS + 1, "abierto", false],
+    ["open at the gateway a day past the expiry", iso, DIA, "abierto", false],
+    ["open at the gateway without a readable expiry", "", 0, "abierto", false],
   ])("%s", (_caso, expiredDate, desde, leido, ultima) => {
     expect(ultimaMirada(cobro(expiredDate), en(desde), leido)).toBe(ultima);
   });

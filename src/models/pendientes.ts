@@ -3,6 +3,7 @@
 // the cashier cancelled that the customer may still pay until they expire.
 
 import { decodificarJson, esObjeto, valorEn } from "./lectura_json";
+import { segmentoDeRuta } from "./segmento_ruta";
 
 // A stored list that does not read is treated as empty: it must never stop a sale from being kept.
 function listaGuardada(texto: string | null): unknown[] {
@@ -63,7 +64,9 @@ export interface CobroCancelado {
 
 export function leerCobrosCancelados(texto: string | null): CobroCancelado[] {
   return listaGuardada(texto).flatMap((v) => {
-    if (!esObjeto(v) || typeof v.chargeId !== "string" || v.chargeId === "") return [];
+    if (!esObjeto(v) || typeof v.chargeId !== "string" || segmentoDeRuta(v.chargeId) === null) {
+      return [];
+    }
     const registrados = Array.isArray(v.registrados)
       ? v.registrados.filter((r): r is string => typeof r === "string")
       : [];
@@ -90,10 +93,16 @@ export const MARGEN_TRAS_VENCER_MS = 60_000;
 // While its detail cannot be read (no connection), a charge is kept this long after its expiry.
 export const PLAZO_SIN_RESPUESTA_MS = 3_600_000;
 
-// Whether a look at a cancelled charge, made at `ahora`, is its last one. One without a readable
-// expiry is let go after the first look that read its detail.
-export function ultimaMirada(cobro: CobroCancelado, ahora: Date, detalleLeido: boolean): boolean {
+// What a look at a cancelled charge read: no detail (no answer, or none that reads), a state the
+// gateway calls open ("New", "Pending", "Partial"), or any other.
+export type LecturaCancelado = "sinRespuesta" | "abierto" | "otro";
+
+// Whether a look at a cancelled charge, made at `ahora` on the servers' clock, is its last one. One
+// the gateway calls open is looked at again however long past its expiry: only the gateway ends it.
+// One without a readable expiry is let go after the first look that read another state.
+export function ultimaMirada(cobro: CobroCancelado, ahora: Date, lectura: LecturaCancelado): boolean {
+  if (lectura === "abierto") return false;
   const vence = Date.parse(cobro.expiredDate);
-  if (Number.isNaN(vence)) return detalleLeido;
-  return ahora.getTime() > vence + (detalleLeido ? MARGEN_TRAS_VENCER_MS : PLAZO_SIN_RESPUESTA_MS);
+  if (Number.isNaN(vence)) return lectura === "otro";
+  return ahora.getTime() > vence + (lectura === "otro" ? MARGEN_TRAS_VENCER_MS : PLAZO_SIN_RESPUESTA_MS);
 }

@@ -1,6 +1,7 @@
 // The platform's HTTP client: fetch with a time-out, the body decoded by the declared charset.
 
 import { FalloDeEnvio } from "../models/fallos";
+import { anotarRespuesta } from "./server_clock";
 
 export interface HttpResponse {
   status: number;
@@ -46,6 +47,7 @@ export async function enviarSolicitud(
   // On the page's own timer (not AbortSignal.timeout), so that a faked clock also moves the time-out.
   // The time-out covers reading the body too; the timer is cleared once the request is over.
   const controlador = new AbortController();
+  const enviadaMs = Date.now();
   const temporizador = setTimeout(() => {
     controlador.abort(new DOMException("el servidor no respondió a tiempo", "TimeoutError"));
   }, tiempoLimiteMs);
@@ -65,6 +67,8 @@ export async function enviarSolicitud(
   respuesta.headers.forEach((valor, nombre) => {
     recibidas[nombre] = valor;
   });
+  // Every reply of the gateway and the back-end tells the servers' time.
+  anotarRespuesta(recibidas, enviadaMs, Date.now());
   return {
     status: respuesta.status,
     headers: recibidas,

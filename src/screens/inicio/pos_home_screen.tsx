@@ -64,8 +64,8 @@ function abrirCobroGuardado(context: RouteHandle, guardado: CobroGuardado): void
 }
 
 // The cashier's main menu: charge, history, cash closing and, behind the PIN, configuration.
-// `alArrancar`: home is the first screen after a start-up with a stored session, so a charge left
-// open by a reload or a crash is taken up from here.
+// `alArrancar`: home is the first screen after a start-up with a stored session or after a sign-in,
+// so a charge left open by a reload or a crash is taken up from here.
 export function PosHomeScreen({ alArrancar = false }: { alArrancar?: boolean }) {
   const ruta = useRoute();
   const porRegistrar = useSyncExternalStore(bandejaVentas.subscribe, bandejaVentas.getSnapshot);

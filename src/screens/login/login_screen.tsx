@@ -75,8 +75,9 @@ export function LoginScreen() {
         if (!ruta.isMounted()) return;
       }
       mostrarNotificacion(ruta, "Inicio de sesión exitoso", TipoNotificacion.exito);
-      // Loading stays on while the screen leaves.
-      void ruta.navigator.pushReplacement(<InicioDiferido />);
+      // Loading stays on while the screen leaves. Home takes up a charge left stored (a reload that
+      // landed here) as it does after a start-up with a session.
+      void ruta.navigator.pushReplacement(<InicioDiferido alArrancar />);
       return;
     }
     setError(resultado.error ?? ERROR_GENERAL);
