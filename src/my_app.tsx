@@ -1,6 +1,7 @@
 import { TriangleAlert } from "lucide-react";
 import { StrictMode, useEffect, useRef, useState } from "react";
 import { createRoot } from "react-dom/client";
+import { resolverCambioPendiente } from "./controllers/cambio_comercio";
 import {
   ComercioProvider,
   ComercioProviderContext,
@@ -40,6 +41,8 @@ export async function inicializarApp(
   comercio: ComercioProvider,
   senal?: AbortSignal,
 ): Promise<boolean> {
+  // A merchant switch cut short is undone before the session and the merchant are read.
+  await resolverCambioPendiente();
   const resultados = await Promise.allSettled([
     // A resumed session opens on home: it is fetched while the splash is still up.
     reanudarSesion().then((ok) => {

@@ -7,6 +7,7 @@ import { SEGUNDOS_COBRO, textoMonto } from "../models/montos";
 import { localStore } from "../platform/local_store";
 import { log } from "../platform/log";
 import type { AlmacenCobro } from "./cobro_estado";
+import { anotarComercioDelCobro, comercioDelToken } from "./comercio_del_cobro";
 import { generarLinkQrConCarga, obtenerToken } from "./generar_cobro";
 import type { EntradaCatalogo } from "./lista_monedas";
 
@@ -36,7 +37,13 @@ export async function generarEnPanel(
   const monto = textoMonto(total);
   log(`Total a cobrar (con comisión): ${monto}`);
   try {
+    // Read before the charge is created: the stored merchant is the one whose token creates it.
+    const comercio = await comercioDelToken();
+    const anterior = await localStore.read("chargeId");
     const resultado = await generarLinkQrConCarga(monto, cripto.id, panel.fiat(), cripto.nombre, senal);
+    // Also for a charge whose link then failed: its id is stored and may still be paid.
+    const creado = await localStore.read("chargeId");
+    if (creado !== null && creado !== anterior) await anotarComercioDelCobro(creado, comercio);
     if (!panel.abierto()) return;
     if (resultado.ok) {
       panel.almacen().cambiar({ linkQr: resultado.link, addressCobro: resultado.direccion });

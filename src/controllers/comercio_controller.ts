@@ -51,7 +51,12 @@ export async function obtenerComercios(opciones?: OpcionesSolicitud): Promise<Co
   }
 }
 
-export async function obtenerWallet(id: number, opciones?: OpcionesSolicitud): Promise<WalletModel[]> {
+// The merchant's active wallets, or `ok` false when the list could not be fetched (a refusal, a
+// dropped connection, a body that is not the list): only a list that came back means "no wallets"
+// when it is empty. A failure is shown here.
+export type ListaWallets = { readonly ok: true; readonly wallets: WalletModel[] } | { readonly ok: false };
+
+export async function consultarWallets(id: number, opciones?: OpcionesSolicitud): Promise<ListaWallets> {
   try {
     const respuesta = await SolicitudHttp.post(
       `${settings().posBackendUrl}/api/wallets`,
@@ -65,19 +70,25 @@ export async function obtenerWallet(id: number, opciones?: OpcionesSolicitud): P
         `Error ${respuesta.status}: ${textoDeCuerpo(respuesta.body)}`,
         "Error en comercio controlador",
       );
-      return [];
+      return { ok: false };
     }
     const wallets = listaDe(respuesta.body, "wallets")
       .filter((w) => miembro(w, "status") === 1)
       .map((w) => WalletModel.fromJson(w));
     log(`Wallets activas encontradas: ${wallets.length}`);
-    return wallets;
+    return { ok: true, wallets };
   } catch (e) {
     log(`Error al obtener wallet: ${describirFalloEnLog(e)}`);
     mostrarError(
       `Error al obtener wallet: ${describirFallo(e)} - Asegúrate de que el comercio tenga una wallet activa.`,
       "Error en comercio controlador",
     );
-    return [];
+    return { ok: false };
   }
+}
+
+// The same list, a failure coming back as an empty one (for callers to whom both mean "none").
+export async function obtenerWallet(id: number, opciones?: OpcionesSolicitud): Promise<WalletModel[]> {
+  const r = await consultarWallets(id, opciones);
+  return r.ok ? r.wallets : [];
 }

@@ -1,29 +1,24 @@
 import { decodeJwt } from "jose";
-import { createElement } from "react";
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   COMERCIO_CLAVE_INDESCIFRABLE,
   COMERCIO_PASSPHRASE_VACIA,
   COMERCIO_PRINCIPAL,
   COMERCIO_SIN_WALLETS,
   COMERCIO_UNA_WALLET,
-  type ComercioSemilla,
   WALLET_PASSPHRASE_VACIA,
   WALLET_PRINCIPAL,
   WALLET_UNICA,
 } from "../../sandbox/datos";
 import { MONEDA_USDT } from "../../sandbox/monedas";
 import * as snack from "../helpers/notificaciones";
-import { AppNavigator } from "../helpers/route_observer";
-import type { ComercioModel } from "../models/comercio_model";
 import { type ClaveStore, localStore } from "../platform/local_store";
-import { iniciarSesionDemo } from "../test/cobro";
 import { usarSandbox } from "../test/sandbox";
+import { leerClaves, prepararSelector } from "../test/selector_comercio";
 import { hasta } from "../test/tiempo";
-import { obtenerComercios, obtenerWallet } from "./comercio_controller";
-import { ComercioProvider } from "./comercio_provider";
+import { obtenerWallet } from "./comercio_controller";
 import { crearVenta, obtenerCargaConReintentos } from "./generar_cobro";
-import { guardarComercioSeleccionado } from "./guardar_comercio";
+import { SIN_LISTA_WALLETS } from "./guardar_comercio";
 
 const { exito, error } = snack.TipoNotificacion;
 const WALLETS = "POST /pos/api/wallets";
@@ -44,35 +39,7 @@ async function guardadoJson(clave: "comercio_data" | "wallet_data"): Promise<unk
 describe("merchant save chain against the sandbox", () => {
   const e = usarSandbox();
 
-  // Signed in as the demo account (merchant 12 and its first wallet stored), the catalogue at hand,
-  // and the selector as the top screen of a navigator (not drawn: the chain needs only its place).
-  async function preparar() {
-    await iniciarSesionDemo(e);
-    const catalogo = await obtenerComercios();
-    const de = (s: ComercioSemilla): ComercioModel => {
-      const c = catalogo.find((x) => x.id === s.id);
-      if (c === undefined) throw new Error(`sin comercio ${s.id}`);
-      return c;
-    };
-    const nav = new AppNavigator();
-    void nav.push(createElement("p", null, "Configuración"));
-    void nav.push(createElement("p", null, "Seleccionar Comercio"));
-    const context = nav.getSnapshot()[1]?.handle;
-    if (context === undefined) throw new Error("sin pantalla");
-    const proveedor = new ComercioProvider();
-    const avisos = vi.spyOn(snack, "mostrarNotificacion");
-    e.sb.clearRequests();
-    e.lineas.length = 0;
-    return {
-      de,
-      nav,
-      proveedor,
-      guardar: (c: ComercioModel) => guardarComercioSeleccionado(c, context, proveedor),
-      avisos: () => avisos.mock.calls.map(([, mensaje, tipo]) => [mensaje, tipo]),
-      capas: () => nav.getSnapshot().filter((x) => x.tipo === "dialog").length,
-      pantallas: () => nav.getSnapshot().filter((x) => x.tipo === "screen").length,
-    };
-  }
+  const preparar = () => prepararSelector(e);
 
   it("switches every stored key and both gateway sessions to the chosen merchant, in order", async () => {
     const p = await preparar();
@@ -251,4 +218,28 @@ describe("merchant save chain against the sandbox", () => {
     expect(p.avisos()).toEqual([]);
     expect(p.capas()).toBe(0);
   });
+  // Only a list that came back empty means "no wallets"; one that did not come back changes nothing.
+  it.each([
+    { caso: "a 500", fallo: { status: 500 } },
+    { caso: "a dropped connection", fallo: { drop: true } },
+    { caso: "a body that is not JSON", fallo: { malformed: true } },
+    { caso: "a body without the list", fallo: { status: 200, body: { wallets: "ninguna" } } },
+  ])(
+    "a wallet list that could not be fetched ($caso) stops the chain with every key as it was",
+    async (c) => {
+      const p = await preparar();
+      await localStore.write("tokenWallet", "sesion-de-la-wallet-actual");
+      const antes = await leerClaves();
+      e.sb.addFault({ method: "POST", path: "/pos/api/wallets", times: 2, ...c.fallo });
+
+      expect(await p.guardar(p.de(COMERCIO_UNA_WALLET))).toBe("detenido");
+
+      expect(e.rutas().filter((r) => r !== WALLETS)).toEqual([]);
+      expect(await leerClaves()).toEqual(antes);
+      expect(await localStore.read("cambioComercio")).toBeNull();
+      expect(p.avisos()).toEqual([[SIN_LISTA_WALLETS, error]]);
+      expect(p.proveedor.comercio).toBeNull();
+      expect([p.capas(), p.pantallas()]).toEqual([0, 2]);
+    },
+  );
 });

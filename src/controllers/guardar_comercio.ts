@@ -1,7 +1,8 @@
 // The save chain of the merchant selector: the merchant's first active wallet, the clear keys and
 // credentials, the merchant's gateway session, the wallet session, and only then the merchant.
-// The stored wallet must always belong to the stored merchant: a chain that stops before the merchant
-// is saved puts the wallet keys back as they were.
+// Token, keys, merchant and wallet must always belong to one merchant: the chain is a merchant switch
+// (cambio_comercio) that a stop, or a crash, undoes whole. A wallet list that could not be fetched
+// stops it before anything is written; only a list that came back empty means "no wallets".
 
 import { mostrarCapaCargando } from "../helpers/dialogo_progreso";
 import { mostrarNotificacion, TipoNotificacion } from "../helpers/notificaciones";
@@ -11,7 +12,8 @@ import { claseDeFallo, describirFallo } from "../models/fallos";
 import { localStore } from "../platform/local_store";
 import { log } from "../platform/log";
 import { enmascarar } from "./cadena_inicio";
-import { obtenerWallet } from "./comercio_controller";
+import { type CambioEnCurso, deshacerCambio, iniciarCambio, terminarCambio } from "./cambio_comercio";
+import { consultarWallets } from "./comercio_controller";
 import type { ComercioProvider } from "./comercio_provider";
 import { verificarYDesencriptar } from "./desencriptar";
 import { LoginController } from "./login";
@@ -22,25 +24,10 @@ import { WalletLoginController } from "./wallet_controller";
 export type FinGuardado = "guardado" | "detenido" | "ocupado";
 
 const SIN_WALLET = "No se encontró la wallet asociada al comercio";
+export const SIN_LISTA_WALLETS = "No se pudo obtener la lista de wallets; el comercio no se cambió.";
 
 // App-wide, not per screen: two chains would interleave their writes of the same keys.
 let enCurso = false;
-
-type ClaveWallet = "wallet_data" | "tokenWallet";
-const CLAVES_WALLET: readonly ClaveWallet[] = ["wallet_data", "tokenWallet"];
-
-async function leerClavesWallet(): Promise<Map<ClaveWallet, string | null>> {
-  const antes = new Map<ClaveWallet, string | null>();
-  for (const clave of CLAVES_WALLET) antes.set(clave, await localStore.read(clave));
-  return antes;
-}
-
-async function restaurarClavesWallet(antes: ReadonlyMap<ClaveWallet, string | null>): Promise<void> {
-  for (const [clave, valor] of antes) {
-    if (valor === null) await localStore.remove(clave);
-    else await localStore.write(clave, valor);
-  }
-}
 
 // A stop of the chain before the merchant is saved; `aviso` is what the user is told (none when the
 // screen is no longer shown).
@@ -74,19 +61,24 @@ async function cadena(
     if (!context.isMounted()) throw new Detenido(null);
   };
   log(`Guardando comercio: ${comercio.nameCommerce}`);
-  const antes = await leerClavesWallet();
-  const wallets = await obtenerWallet(comercio.id);
+  const lista = await consultarWallets(comercio.id);
   // Left before anything was changed: nothing to save, nothing to undo.
   if (!context.isMounted()) return "detenido";
+  if (!lista.ok) {
+    // The list's own dialog says why; the stored wallet is not touched.
+    notificar(SIN_LISTA_WALLETS, TipoNotificacion.error);
+    return "detenido";
+  }
 
-  const wallet = wallets[0];
+  const wallet = lista.wallets[0];
   let capa: { cerrar(): void } | null = null;
   const cerrarCapa = () => {
     capa?.cerrar();
     capa = null;
   };
-  let sesionCambiada = false;
+  let cambio: CambioEnCurso | null = null;
   try {
+    cambio = await iniciarCambio(comercio.id);
     if (wallet !== undefined) {
       log(`Wallet seleccionada: ${enmascarar(wallet.wallet_id)}`);
       await localStore.write("wallet_data", JSON.stringify(wallet.toJson()));
@@ -117,7 +109,6 @@ async function cadena(
     if (!login.ok) throw new Detenido(`Error: ${login.error ?? ""}`);
     // The gateway session is now the new merchant's: the chain goes to the end, so that the stored
     // merchant is the one the session belongs to, also when the screen is no longer shown.
-    sesionCambiada = true;
     log("Sesión iniciada con el comercio elegido.");
     await localStore.write("publicKey", comercio.publicKey);
     await localStore.write("privateKey", comercio.privateKey);
@@ -142,15 +133,21 @@ async function cadena(
     }
 
     await proveedor.guardarComercio(comercio);
+    // The merchant is whole: a marker left behind would only undo it at the next start.
+    await terminarCambio().catch((r: unknown) =>
+      log(`No se pudo quitar la marca del cambio de comercio: ${claseDeFallo(r)}`),
+    );
     log(`Comercio guardado: ${comercio.nameCommerce}`);
     notificar("Comercio guardado con éxito", TipoNotificacion.exito);
     if (context.isMounted()) context.cerrar();
     return "guardado";
   } catch (e) {
     cerrarCapa();
-    if (!sesionCambiada) {
-      await restaurarClavesWallet(antes).catch((r: unknown) =>
-        log(`No se pudo restaurar la wallet guardada: ${claseDeFallo(r)}`),
+    // A screen left after the merchant login does not stop the chain (it goes on to the end); any
+    // other stop or failure puts the previous merchant back whole, its session included.
+    if (cambio !== null) {
+      await deshacerCambio(cambio).catch((r: unknown) =>
+        log(`No se pudo restaurar el comercio anterior: ${claseDeFallo(r)}`),
       );
     }
     if (e instanceof Detenido) {

@@ -7,6 +7,7 @@ import { type DetalleCobroLeido, leerDetalleCobro } from "../models/detalle_cobr
 import { describirFallo, ExcepcionApp, textoDeCuerpo } from "../models/fallos";
 import type { RegistroTransaccion } from "../models/registro_transaccion";
 import { log } from "../platform/log";
+import { comercioDelCobro } from "./comercio_del_cobro";
 import { LINEA_FIN } from "./generar_cobro";
 import { bandejaVentas, enviarRegistro } from "./ventas_por_registrar";
 
@@ -78,7 +79,9 @@ export async function registrarVenta(
     const leido = leerDetalleCobro(detalle);
     if (!leido.conDatos) throw sinDatos();
     await context.cargarComercio();
-    cuerpo = JSON.stringify(registroDeLeido(leido, context.comercio));
+    // The merchant the charge was created under, also after a switch; the current one otherwise.
+    const comercio = (await comercioDelCobro(leido.id)) ?? context.comercio;
+    cuerpo = JSON.stringify(registroDeLeido(leido, comercio));
     const respuesta = await enviarRegistro(cuerpo);
     log(`Response status: ${respuesta.status}`);
     log(LINEA_FIN);

@@ -12,7 +12,7 @@ import { textoDeWalletId } from "../models/mascaras";
 import type { WalletModel } from "../models/wallet_model";
 import { localStore } from "../platform/local_store";
 import { log } from "../platform/log";
-import { obtenerWallet } from "./comercio_controller";
+import { consultarWallets } from "./comercio_controller";
 import { verificarYDesencriptar } from "./desencriptar";
 import { WalletLoginController } from "./wallet_controller";
 
@@ -98,17 +98,26 @@ export async function enmascararWalletId(walletId: string): Promise<string> {
   return textoDeWalletId(claro ?? walletId);
 }
 
+export const SIN_LISTA_WALLETS_PANTALLA = "No se pudo obtener la lista de wallets del comercio.";
+
 // The stored merchant's active wallets in the server's order; their texts are worked out all at once.
-export async function cargarListaWallets(): Promise<OpcionWallet[]> {
+// A list that could not be fetched is told (after the list's own dialog) rather than shown as a
+// merchant with one wallet; the stored wallet stays as it is either way.
+export async function cargarListaWallets(ruta: RouteHandle): Promise<OpcionWallet[]> {
   try {
     const guardado = await localStore.read("comercio_data");
     if (guardado === null) {
       log("No se encontró comercio_data; no hay lista de wallets.");
       return [];
     }
-    const wallets = await obtenerWallet(comercioGuardado(guardado).id);
+    const lista = await consultarWallets(comercioGuardado(guardado).id);
+    if (!lista.ok) {
+      log("No se pudo obtener la lista de wallets; se mantiene la wallet guardada.");
+      if (ruta.isMounted()) mostrarNotificacion(ruta, SIN_LISTA_WALLETS_PANTALLA, TipoNotificacion.error);
+      return [];
+    }
     return await Promise.all(
-      wallets.map(async (wallet) => ({ wallet, texto: await enmascararWalletId(wallet.wallet_id) })),
+      lista.wallets.map(async (wallet) => ({ wallet, texto: await enmascararWalletId(wallet.wallet_id) })),
     );
   } catch (e) {
     log(`No se pudo cargar la lista de wallets: ${describirFalloEnLog(e)}`);

@@ -23,7 +23,12 @@ export type ClaveStore =
   | "cobrosCancelados"
   // The configuration PIN's wrong tries in a row and the end of its lock (epoch milliseconds).
   | "intentosPin"
-  | "pinBloqueadoHasta";
+  | "pinBloqueadoHasta"
+  // A merchant switch under way (target merchant and the plain values to put back), the encrypted
+  // backup of the credentials it replaces, and the merchant each recent charge was created under.
+  | "cambioComercio"
+  | "respaldoComercio"
+  | "comerciosDeCobros";
 
 // Keys that hold a password, a token or a merchant/wallet secret: only ciphertext reaches localStorage.
 export const CLAVES_CREDENCIALES: ReadonlySet<ClaveStore> = new Set<ClaveStore>([
@@ -34,6 +39,7 @@ export const CLAVES_CREDENCIALES: ReadonlySet<ClaveStore> = new Set<ClaveStore>(
   "privateKey",
   "comercio_data",
   "wallet_data",
+  "respaldoComercio",
 ]);
 
 const PREFIJO_PLANO = "quilto.";

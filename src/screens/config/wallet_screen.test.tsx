@@ -1,6 +1,7 @@
 import { act, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { COMERCIO_PRINCIPAL, WALLET_PRINCIPAL, WALLET_SECUNDARIA } from "../../../sandbox/datos";
+import { SIN_LISTA_WALLETS_PANTALLA } from "../../controllers/wallet_screen_controller";
 import { iniciarSesionDemo } from "../../test/cobro";
 import {
   abrir,
@@ -9,10 +10,12 @@ import {
   cargando,
   DESCIFRAR,
   eleccion,
+  notificacion,
   oculto,
   pulsar,
   selector,
   WALLETS,
+  walletGuardada,
 } from "../../test/pantalla_wallet";
 import { usarSandbox } from "../../test/sandbox";
 import { hasta } from "../../test/tiempo";
@@ -107,5 +110,15 @@ describe("WalletScreen", () => {
     expect(cargando()).toBe(false);
     expect(campo("Wallet ID")).toBe(oculto(WALLET_PRINCIPAL.wallet_id));
     expect(selector()).toBeNull();
+  });
+  it("a wallet list that could not be fetched is told, and the stored wallet is still shown", async () => {
+    await iniciarSesionDemo(e);
+    e.sb.addFault({ method: "POST", path: "/pos/api/wallets", status: 500, times: 2 });
+    abrir();
+    await hasta(() => notificacion() !== null, "el aviso de la lista", act);
+    expect(notificacion()).toEqual({ texto: SIN_LISTA_WALLETS_PANTALLA, tipo: "error" });
+    expect(campo("Wallet ID")).toBe(oculto(WALLET_PRINCIPAL.wallet_id));
+    expect(selector()).toBeNull();
+    expect(await walletGuardada()).toBe(WALLET_PRINCIPAL.id);
   });
 });

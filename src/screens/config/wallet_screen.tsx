@@ -61,7 +61,7 @@ export function WalletScreen() {
       return true;
     };
     const _cargarListaWallets = async (): Promise<void> => {
-      const lista = await cargarListaWallets();
+      const lista = await cargarListaWallets(ruta);
       if (ruta.isMounted()) setOpciones(lista);
     };
     const _inicializarPantalla = async (): Promise<void> => {
