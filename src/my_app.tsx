@@ -1,6 +1,6 @@
 import { TriangleAlert } from "lucide-react";
 import { StrictMode, useEffect, useRef, useState } from "react";
-import { createRoot } from "react-dom/client";
+import { createRoot, type Root } from "react-dom/client";
 import { resolverCambioPendiente } from "./controllers/cambio_comercio";
 import {
   ComercioProvider,
@@ -10,6 +10,7 @@ import {
 import { establecerFiatProviderDeApp, FiatProvider, FiatProviderContext } from "./controllers/fiat_provider";
 import { reanudarSesion } from "./controllers/inicio_app";
 import { registrarRenovacionesDeSesion } from "./controllers/sesion";
+import { TerminalUnica } from "./controllers/terminal_unica";
 import { importarConReintento } from "./helpers/importar_con_reintento";
 import { type PantallasRaiz, PantallasRaizProvider } from "./helpers/pantallas_raiz";
 import { AppNavigator, NavigatorView } from "./helpers/route_observer";
@@ -20,6 +21,7 @@ import { esperar } from "./platform/wait";
 import { InicioDiferido, precargarInicio } from "./screens/inicio/inicio_diferido";
 import { LoginScreen } from "./screens/login/login_screen";
 import { SplashScreen } from "./screens/splash/splash_screen";
+import { TerminalEnOtraPestana } from "./screens/terminal/terminal_en_otra_pestana";
 import { AreaNotificaciones } from "./widgets/mostrar_snack";
 
 export const ESPERA_ARRANQUE_MS = 6000;
@@ -207,11 +209,56 @@ export function PantallaErrorAjustes({ motivo }: { motivo: string }) {
   );
 }
 
-// Loads the settings, then mounts the app, or the settings error screen when they cannot be used.
-export async function arrancarApp(
-  contenedor: Element,
-  urlAjustes?: string,
-): Promise<{ app: AppMontada | null; desmontar(): void }> {
+export interface AppArrancada {
+  // The app mounted now: none while another tab owns the terminal.
+  readonly app: AppMontada | null;
+  desmontar(): void;
+}
+
+// The gate of one terminal per device: the app is mounted only while this tab owns the terminal,
+// and taken down as soon as another tab takes it over; in its place, the notice with "Usar aquí",
+// which mounts it afresh (splash, session resume, stored charge) once the terminal is taken back.
+// It stands before the whole start-up, so a tab that does not own the terminal resumes nothing.
+async function montarConTerminal(contenedor: Element): Promise<AppArrancada> {
+  const terminal = new TerminalUnica();
+  let app: AppMontada | null = null;
+  let aviso: Root | null = null;
+  const mostrar = () => {
+    const estado = terminal.estado.getSnapshot();
+    if (estado === "propia" || estado === "sin_bloqueos") {
+      aviso?.unmount();
+      aviso = null;
+      app ??= montarApp(contenedor);
+    } else if (estado === "en_otra_pestana") {
+      app?.desmontar();
+      app = null;
+      if (aviso === null) {
+        aviso = createRoot(contenedor);
+        aviso.render(<TerminalEnOtraPestana alUsarAqui={() => terminal.usarAqui()} />);
+      }
+    }
+  };
+  const dejarDeMirar = terminal.estado.subscribe(mostrar);
+  await terminal.tomar();
+  mostrar();
+  return {
+    get app() {
+      return app;
+    },
+    desmontar() {
+      dejarDeMirar();
+      app?.desmontar();
+      aviso?.unmount();
+      app = null;
+      aviso = null;
+      terminal.soltar();
+    },
+  };
+}
+
+// Loads the settings, then mounts the app behind the gate of one terminal per device, or the
+// settings error screen when they cannot be used.
+export async function arrancarApp(contenedor: Element, urlAjustes?: string): Promise<AppArrancada> {
   try {
     await cargarSettings(urlAjustes);
   } catch (e) {
@@ -221,6 +268,5 @@ export async function arrancarApp(
     raiz.render(<PantallaErrorAjustes motivo={motivo} />);
     return { app: null, desmontar: () => raiz.unmount() };
   }
-  const app = montarApp(contenedor);
-  return { app, desmontar: () => app.desmontar() };
+  return montarConTerminal(contenedor);
 }

@@ -2,7 +2,8 @@
 // sales the back-end has not yet accepted go again, the two watches over sales already paid (the
 // outbox and the cancelled charges still payable) run, and in a browser the emulated printer stands
 // in for the terminal's (on the terminal it does nothing). The shell loads this as its own part of
-// the app, since the login does not need it, and stops the watches when the app unmounts.
+// the app, since the login does not need it, and stops all of it when the app unmounts (also when
+// another tab takes the terminal over).
 
 import { importarConReintento } from "../helpers/importar_con_reintento";
 import { log } from "../platform/log";
@@ -25,4 +26,7 @@ export function alAbrirInicio(): void {
 export function detenerVigilancias(): void {
   bandejaVentas.detener();
   vigilanciaCancelados.detener();
+  CANAL_IMPRESORA.cargar()
+    .then((canal) => canal.desactivarImpresoraEmulada())
+    .catch(() => log("No se pudo detener la impresora emulada."));
 }

@@ -196,3 +196,9 @@ export function mostrarPanelImpresora(): void {
   raizPanel = createRoot(host);
   raizPanel.render(<PanelImpresora />);
 }
+
+export function ocultarPanelImpresora(): void {
+  raizPanel?.unmount();
+  raizPanel = null;
+  document.getElementById("impresora-emulada")?.remove();
+}

@@ -35,6 +35,10 @@ function baseSandbox(): string | null {
 
 let detenerSondeo: (() => void) | null = null;
 
+export function detenerSondeoSandbox(): void {
+  detenerSondeo?.();
+}
+
 export function iniciarSondeoSandbox(): () => void {
   if (detenerSondeo !== null) return detenerSondeo;
   const base = baseSandbox();

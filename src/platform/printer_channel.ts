@@ -102,3 +102,15 @@ export async function activarImpresoraEmulada(): Promise<void> {
   panel.mostrarPanelImpresora();
   sandbox.iniciarSondeoSandbox();
 }
+
+// The app is taken down (another tab owns the terminal now): the panel and its link to the sandbox
+// console go with it.
+export async function desactivarImpresoraEmulada(): Promise<void> {
+  if (!(await usaImpresoraEmulada())) return;
+  const [panel, sandbox] = await Promise.all([
+    import("./emulated_printer_panel"),
+    import("./emulated_printer_sandbox"),
+  ]);
+  panel.ocultarPanelImpresora();
+  sandbox.detenerSondeoSandbox();
+}
