@@ -109,7 +109,7 @@ describe("ids a record was built without", () => {
 
   it.each<[string, string, typeof comercio | null, string]>([
     [
-      "all three −1 are filled, the rest kept in its order",
+      "all three -1 are filled, the rest kept in its order",
       cuerpo({ account_id: -1, user_id: -1, organization_id: -1 }),
       comercio,
       cuerpo({ account_id: 7, user_id: 8, organization_id: 9 }),

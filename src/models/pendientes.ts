@@ -73,7 +73,7 @@ export function marcarRechazo(
   return lista.map((v) => (v.cuerpo === cuerpo ? { cuerpo: enviado, ultimoIntento: ahora, motivo } : v));
 }
 
-// The ids a record was built without (−1: the merchant record could not be read then), taken from
+// The ids a record was built without (-1: the merchant record could not be read then), taken from
 // the merchant now stored. The text is returned as it is when nothing is missing or it is not JSON.
 export function completarIdentidad(
   cuerpo: string,
