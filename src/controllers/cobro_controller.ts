@@ -9,6 +9,7 @@ import type { DetalleCobro, DetalleCobroLeido } from "../models/detalle_cobro";
 import { calcularTotalConComision, normalizarMonto, validarMonto } from "../models/montos";
 import { localStore } from "../platform/local_store";
 import { log } from "../platform/log";
+import { dejarCobroPorCajero } from "./cobro_abandono";
 import {
   AlmacenCobro,
   type DependenciasCobro,
@@ -20,7 +21,7 @@ import {
 import { generarEnPanel, type PanelGenerador } from "./cobro_generacion";
 import type { CobroGuardado } from "./cobro_guardado";
 import { actuarSegunEstado, type PanelDelCobro } from "./cobro_resultado";
-import { vigilanciaCancelados } from "./cobros_cancelados";
+import { dejarEnVigilancia } from "./cobros_cancelados";
 import { CuentaRegresiva } from "./cuenta_regresiva";
 import { cargarCriptomonedas, type EntradaCatalogo, monedaPorDefecto } from "./lista_monedas";
 import { caraDeCobroGuardado, reanudarCobro } from "./reanudar_cobro";
@@ -52,6 +53,7 @@ export class CobroController {
     almacen: () => this.almacen,
     detenerMonitoreo: () => this.detenerMonitoreo(),
     cancelarCobro: () => this.cancelarCobro(),
+    vigilar: (chargeId, token, vence, parciales) => this.vigilar(chargeId, token, vence, parciales),
     terminarSinPago: (fin) => {
       this.volverAReposo(fin);
       this.cuenta.detener();
@@ -113,7 +115,7 @@ export class CobroController {
   // `chargeId` in the store.
   cerrar(): void {
     // A charge left open stays payable at the gateway: it is watched until it expires.
-    if (this.s.cobroActivo) this.vigilarAlDejar();
+    if (this.s.cobroActivo && this.vigilancia !== null) void dejarEnVigilancia(this.vigilancia);
     this.abierto = false;
     this.dejarFiat?.();
     this.dejarFiat = null;
@@ -194,18 +196,10 @@ export class CobroController {
     else void this.generarCobro();
   }
 
-  // The charge the cashier leaves: kept for the watch of cancelled charges, since the gateway keeps
-  // it payable until it expires.
-  private vigilarAlDejar(): void {
-    const v = this.vigilancia;
-    if (v === null) return;
-    void vigilanciaCancelados.agregar(v.chargeId, v.vence, [...v.parcialesRegistrados]);
-  }
-
+  // "CANCELAR COBRO" and the time-out dialog's "Cancelar cobro".
   private cancelarPorCajero(): void {
     if (!this.abierto || this.s.generando) return;
-    this.vigilarAlDejar();
-    this.cancelarCobro();
+    dejarCobroPorCajero(this.panel);
   }
 
   // The back action on the charge screen: a live charge asks first. Yes when it took the back
@@ -232,10 +226,11 @@ export class CobroController {
   }
 
   // Starts the watch of a charge on the panel.
-  private vigilar(chargeId: string, token: string, vence: string): void {
+  private vigilar(chargeId: string, token: string, vence: string, parciales: Iterable<string> = []): void {
     const v = new VigilanciaCobro(chargeId, token, vence, (detalle, propia) =>
       this.alResponder(detalle, propia),
     );
+    for (const p of parciales) v.parcialesRegistrados.add(p);
     this.vigilancia = v;
     this.cambiar({ monitoreando: true });
     v.iniciar();

@@ -13,7 +13,9 @@ import { localStore } from "../platform/local_store";
 import { log } from "../platform/log";
 import { avisar } from "../platform/sound";
 import type { AlmacenCobro, DependenciasCobro } from "./cobro_estado";
-import { mostrarErrorRegistro, registrarVenta, registrarVentaBackend } from "./registrar_venta";
+import { obtenerToken } from "./generar_cobro";
+import { quitarIdCobroSiEs } from "./id_cobro_guardado";
+import { mostrarFalloRegistro, type ResultadoRegistro, registrarVenta } from "./registrar_venta";
 import type { VigilanciaCobro } from "./vigilancia_cobro";
 
 // What the handling needs of the panel.
@@ -25,8 +27,28 @@ export interface PanelDelCobro {
   almacen(): AlmacenCobro;
   detenerMonitoreo(): void;
   cancelarCobro(): void;
+  // Starts a new watch of a charge, with the partial amounts already registered for it.
+  vigilar(chargeId: string, token: string, vence: string, parciales: Iterable<string>): void;
   // Back to idle after a charge that ended unpaid, the countdown stopped.
   terminarSinPago(finSinPago: string): void;
+}
+
+// A charge whose sale or leaving could not be kept: watched again, so that its next answer tries
+// once more. Not when the panel closed or has a live watch again meanwhile.
+export async function vigilarOtraVez(
+  panel: PanelDelCobro,
+  chargeId: string,
+  vence: string,
+  parciales: Iterable<string>,
+): Promise<void> {
+  const token = await obtenerToken();
+  if (!panel.abierto() || token === null || panel.actual()?.vigente === true) return;
+  panel.vigilar(chargeId, token, vence, parciales);
+}
+
+// Neither on the books nor in the outbox: `chargeId` must stay, so that a reload takes it up.
+function sinGuardar(r: ResultadoRegistro): boolean {
+  return !r.ok && !r.enBandeja;
 }
 
 function notificarRegistro(registrada: boolean): void {
@@ -52,22 +74,35 @@ export async function actuarSegunEstado(
       // `chargeId` goes only once the record is on the books or in the outbox (by cancelarCobro,
       // below): a reload or a crash in between finds the paid charge and takes it up again.
       const registro = await registrarVenta(panel.deps().comercios, detalle);
+      if (sinGuardar(registro)) {
+        // The cashier was alerted; the charge stays stored and on the panel until it is kept.
+        const id = v?.chargeId ?? leido.id;
+        if (id !== null) await vigilarOtraVez(panel, id, leido.vence, v?.parcialesRegistrados ?? []);
+        return;
+      }
       panel.almacen().fijarFase("pagado");
       if (!panel.abierto()) return;
       notificarRegistro(registro.ok);
       panel.cancelarCobro();
       panel.deps().alPagar(detalle);
       // After the success screen replaced the whole stack, so that the dialog stays on top of it.
-      if (!registro.ok) mostrarErrorRegistro(registro.mensaje);
+      mostrarFalloRegistro(registro);
       return;
     }
     case "terminado": {
       panel.detenerMonitoreo();
       panel.almacen().fijarFase("terminado");
-      await localStore.remove("chargeId");
-      if (!panel.abierto()) return;
+      if (!panel.abierto()) {
+        await localStore.remove("chargeId");
+        return;
+      }
       mostrarNotificacion(null, "El cobro ha expirado o fallado.", TipoNotificacion.info);
-      await registrarVentaBackend(panel.deps().comercios, detalle);
+      const registro = await registrarVenta(panel.deps().comercios, detalle);
+      mostrarFalloRegistro(registro);
+      if (!sinGuardar(registro)) {
+        if (v === null) await localStore.remove("chargeId");
+        else await quitarIdCobroSiEs(v.chargeId);
+      }
       // A charge cancelled (or a new one started) meanwhile is left alone.
       if (!panel.abierto() || panel.almacen().getSnapshot().fase !== "terminado" || panel.actual() !== v)
         return;
@@ -87,9 +122,12 @@ export async function actuarSegunEstado(
         "Pago insuficiente: El monto pagado es menor al precio.",
         TipoNotificacion.info,
       );
-      const registrada = await registrarVentaBackend(panel.deps().comercios, detalle);
+      const registro = await registrarVenta(panel.deps().comercios, detalle);
+      mostrarFalloRegistro(registro);
+      // Not kept anywhere: the next answer with this amount tries again.
+      if (sinGuardar(registro)) v.parcialesRegistrados.delete(pagado);
       if (!panel.abierto() || !v.vigente) return;
-      notificarRegistro(registrada);
+      notificarRegistro(registro.ok);
       return;
     }
     case "ninguna":

@@ -17,6 +17,7 @@ import { IntervaloMientras } from "../platform/interval_while";
 import { log } from "../platform/log";
 import { horaDelServidor } from "../platform/server_clock";
 import { ListaGuardada } from "../platform/stored_list";
+import { AVISO_CANCELADO_SIN_GUARDAR, avisarSinGuardar } from "./aviso_almacen";
 import { comercioProviderDeApp } from "./comercio_provider";
 import { consultarDetalle, obtenerToken, tokenVigente } from "./generar_cobro";
 import { type ContextoComercio, registrarVenta } from "./registrar_venta";
@@ -42,16 +43,18 @@ export class VigilanciaCancelados {
     this.intervalo.ajustar(this.activa && this.cuantos > 0);
   }
 
-  // Keeps a charge the cashier left while it may still be paid.
+  // Keeps a charge the cashier left while it may still be paid; false when the store refused it.
   // `registrados`: paid amounts the panel already registered for it.
-  async agregar(chargeId: string, vence: string, registrados: readonly string[] = []): Promise<void> {
+  async agregar(chargeId: string, vence: string, registrados: readonly string[] = []): Promise<boolean> {
     try {
       await this.lista.cambiar((l) =>
         agregarCobroCancelado(l, { chargeId, expiredDate: vence, registrados }),
       );
       log("Cobro cancelado en vigilancia hasta su vencimiento.");
+      return true;
     } catch (e) {
       log(`No se pudo guardar el cobro cancelado: ${claseDeFallo(e)}`);
+      return false;
     }
   }
 
@@ -131,3 +134,15 @@ export class VigilanciaCancelados {
 }
 
 export const vigilanciaCancelados = new VigilanciaCancelados();
+
+// The charge the cashier leaves, kept for the watch of cancelled charges since the gateway keeps it
+// payable until it expires. False, and the cashier alerted, when the store refused it.
+export async function dejarEnVigilancia(v: {
+  readonly chargeId: string;
+  readonly vence: string;
+  readonly parcialesRegistrados: ReadonlySet<string>;
+}): Promise<boolean> {
+  const guardado = await vigilanciaCancelados.agregar(v.chargeId, v.vence, [...v.parcialesRegistrados]);
+  if (!guardado) avisarSinGuardar(AVISO_CANCELADO_SIN_GUARDAR);
+  return guardado;
+}

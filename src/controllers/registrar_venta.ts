@@ -7,9 +7,10 @@ import { type DetalleCobroLeido, leerDetalleCobro } from "../models/detalle_cobr
 import { describirFallo, ExcepcionApp, textoDeCuerpo } from "../models/fallos";
 import type { RegistroTransaccion } from "../models/registro_transaccion";
 import { log } from "../platform/log";
+import { AVISO_VENTA_SIN_GUARDAR, avisarSinGuardar } from "./aviso_almacen";
 import { comercioDelCobro } from "./comercio_del_cobro";
 import { LINEA_FIN } from "./generar_cobro";
-import { bandejaVentas, enviarRegistro } from "./ventas_por_registrar";
+import { bandejaVentas, enviarRegistro, registroAceptado } from "./ventas_por_registrar";
 
 export type { RegistroTransaccion };
 
@@ -64,9 +65,24 @@ export function mostrarErrorRegistro(mensaje: string): void {
 }
 
 // The outcome of a registration: accepted, or the message that tells the cashier why not.
-// A refused record that could be built is kept in the outbox (`enBandeja`).
+// A refused record that could be built is kept in the outbox (`enBandeja`); `sinGuardar`: it was
+// built but the store refused to keep it (the cashier was already alerted). A sale neither
+// accepted nor kept must stay findable by its charge.
 export type ResultadoRegistro =
-  { readonly ok: true } | { readonly ok: false; readonly mensaje: string; readonly enBandeja: boolean };
+  | { readonly ok: true }
+  | {
+      readonly ok: false;
+      readonly mensaje: string;
+      readonly enBandeja: boolean;
+      readonly sinGuardar: boolean;
+    };
+
+// Keeps a refused record; alerts the cashier at once when the store cannot.
+async function guardarEnBandeja(cuerpo: string): Promise<boolean> {
+  const guardada = await bandejaVentas.guardar(cuerpo);
+  if (!guardada) avisarSinGuardar(AVISO_VENTA_SIN_GUARDAR);
+  return guardada;
+}
 
 // Records a charge's outcome without showing anything. A record the back-end did not accept goes to
 // the outbox, which sends it again until it is; a detail without data gives no record at all.
@@ -85,22 +101,27 @@ export async function registrarVenta(
     const respuesta = await enviarRegistro(cuerpo);
     log(`Response status: ${respuesta.status}`);
     log(LINEA_FIN);
-    if (respuesta.status === 200) return { ok: true };
+    if (registroAceptado(respuesta)) return { ok: true };
     const mensaje = `Error al registrar la venta: ${textoDeCuerpo(respuesta.body)}`;
     log(mensaje);
-    await bandejaVentas.guardar(cuerpo);
-    return { ok: false, mensaje, enBandeja: true };
+    const enBandeja = await guardarEnBandeja(cuerpo);
+    return { ok: false, mensaje, enBandeja, sinGuardar: !enBandeja };
   } catch (e) {
     const mensaje = `Error al procesar el detalle: ${describirFallo(e)}`;
     log(mensaje);
-    if (cuerpo !== null) await bandejaVentas.guardar(cuerpo);
-    return { ok: false, mensaje, enBandeja: cuerpo !== null };
+    const enBandeja = cuerpo !== null && (await guardarEnBandeja(cuerpo));
+    return { ok: false, mensaje, enBandeja, sinGuardar: cuerpo !== null && !enBandeja };
   }
 }
 
-// Records a charge's outcome; yes only when the back-end answered 200. Failures are shown here.
+// A failure of the registration, shown; a record the store could not keep was alerted already.
+export function mostrarFalloRegistro(resultado: ResultadoRegistro): void {
+  if (!resultado.ok && !resultado.sinGuardar) mostrarErrorRegistro(resultado.mensaje);
+}
+
+// Records a charge's outcome; yes only when the back-end took it. Failures are shown here.
 export async function registrarVentaBackend(context: ContextoComercio, detalle: unknown): Promise<boolean> {
   const resultado = await registrarVenta(context, detalle);
-  if (!resultado.ok) mostrarErrorRegistro(resultado.mensaje);
+  mostrarFalloRegistro(resultado);
   return resultado.ok;
 }

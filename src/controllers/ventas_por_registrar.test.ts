@@ -21,7 +21,8 @@ const registro = registroDeVenta;
 
 const registrados = () => sinVentasSemilla(e.sb.transacciones()).map((t) => t.idPay);
 const envios = () => e.rutas().filter((r) => r === `POST ${TRANSACCION}`).length;
-const guardadas = async () => leerVentasPendientes(await localStore.read("ventasPendientes"));
+const guardadas = async () =>
+  leerVentasPendientes(await localStore.read("ventasPendientes")).map((v) => v.cuerpo);
 
 // The bodies the app put on the wire to the sale registration, as fetch was given them.
 function cuerposEnviados(): () => string[] {

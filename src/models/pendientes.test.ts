@@ -3,15 +3,23 @@ import {
   agregarCobroCancelado,
   agregarVentaPendiente,
   type CobroCancelado,
+  completarIdentidad,
+  ESPERA_TRAS_RECHAZO_MS,
   type LecturaCancelado,
   leerCobrosCancelados,
   leerVentasPendientes,
   MARGEN_TRAS_VENCER_MS,
+  marcarRechazo,
   PLAZO_SIN_RESPUESTA_MS,
   quitarVentaPendiente,
   reintentarMasTarde,
+  resumenDeVenta,
   ultimaMirada,
+  ventaParaEnviar,
 } from "./pendientes";
+
+// Records as kept, from their bodies.
+const v = (cuerpos: readonly string[]) => cuerpos.map((cuerpo) => ({ cuerpo }));
 
 const registro = (idPay: string, status: string, monto: number | string = 10, fecha = "") =>
   JSON.stringify({ monto, fecha, status, idPay });
@@ -50,7 +58,7 @@ describe("records to register", () => {
     ],
     ["a body that is not JSON is kept once by its text", ["{roto"], "{roto", ["{roto"]],
   ])("adding: %s", (_caso, lista, cuerpo, esperada) => {
-    expect(agregarVentaPendiente(lista, cuerpo)).toEqual(esperada);
+    expect(agregarVentaPendiente(v(lista), cuerpo)).toEqual(v(esperada));
   });
 
   it.each<[string, string[], string, string[]]>([
@@ -63,13 +71,88 @@ describe("records to register", () => {
       [registro("a", "Done", 10, "f1")],
     ],
   ])("removing: %s", (_caso, lista, cuerpo, esperada) => {
-    expect(quitarVentaPendiente(lista, cuerpo)).toEqual(esperada);
+    expect(quitarVentaPendiente(v(lista), cuerpo)).toEqual(v(esperada));
   });
 
   it("neither change touches the list it was given", () => {
-    const lista = Object.freeze(["x"]);
+    const lista = Object.freeze(v(["x"]));
     expect(agregarVentaPendiente(lista, "y")).not.toBe(lista);
     expect(quitarVentaPendiente(lista, "z")).not.toBe(lista);
+  });
+});
+
+describe("a record refused for itself", () => {
+  const hora = Date.parse("2026-12-20T12:00:00Z");
+
+  it("keeps its last try and reason, reads back with the older bare texts, and waits an hour", () => {
+    const lista = marcarRechazo(v(["x", "y"]), "y", "y2", hora, "Código 409: Duplicado");
+    const leida = leerVentasPendientes(JSON.stringify(["old", ...lista]));
+    expect(leida).toEqual([
+      { cuerpo: "old" },
+      { cuerpo: "x" },
+      { cuerpo: "y2", ultimoIntento: hora, motivo: "Código 409: Duplicado" },
+    ]);
+    const rechazada = leida[2] ?? { cuerpo: "" };
+    expect(ventaParaEnviar({ cuerpo: "old" }, hora)).toBe(true);
+    expect(ventaParaEnviar(rechazada, hora + ESPERA_TRAS_RECHAZO_MS - 1)).toBe(false);
+    expect(ventaParaEnviar(rechazada, hora + ESPERA_TRAS_RECHAZO_MS)).toBe(true);
+  });
+
+  it("a stored try that is not a number reads as a record never tried", () => {
+    const texto = JSON.stringify([{ cuerpo: "a", ultimoIntento: "ayer", motivo: "x" }, { cuerpo: 3 }]);
+    expect(leerVentasPendientes(texto)).toEqual([{ cuerpo: "a" }]);
+  });
+});
+
+describe("ids a record was built without", () => {
+  const comercio = { account_id: 7, user_id: 8, id: 9 };
+  const cuerpo = (ids: Record<string, number>) => JSON.stringify({ ...ids, monto: "4.20", idPay: "c-1" });
+
+  it.each<[string, string, typeof comercio | null, string]>([
+    [
+      "all three -1 are filled, the rest kept in its order",
+      cuerpo({ account_id: -1, user_id: -1, organization_id: -1 }),
+      comercio,
+      cuerpo({ account_id: 7, user_id: 8, organization_id: 9 }),
+    ],
+    [
+      "only the missing one is filled",
+      cuerpo({ account_id: 1, user_id: 2, organization_id: -1 }),
+      comercio,
+      cuerpo({ account_id: 1, user_id: 2, organization_id: 9 }),
+    ],
+    [
+      "without a stored merchant the text goes as it is",
+      cuerpo({ account_id: -1, user_id: -1, organization_id: -1 }),
+      null,
+      cuerpo({ account_id: -1, user_id: -1, organization_id: -1 }),
+    ],
+    ["a text that is not JSON goes as it is", "{roto", comercio, "{roto"],
+  ])("%s", (_caso, dado, con, esperado) => {
+    expect(completarIdentidad(dado, con)).toBe(esperado);
+  });
+
+  it("a complete record keeps its very text", () => {
+    const texto = '{"account_id":1, "user_id":2,"organization_id":3}';
+    expect(completarIdentidad(texto, comercio)).toBe(texto);
+  });
+});
+
+describe("what the outbox screen shows of a record", () => {
+  it.each<[string, string, ReturnType<typeof resumenDeVenta>]>([
+    [
+      "the four fields",
+      JSON.stringify({ monto: "4.20", currency: "USDT", fecha: "2026-12-20", idPay: "c-1" }),
+      { monto: "4.20", moneda: "USDT", fecha: "2026-12-20", chargeId: "c-1" },
+    ],
+    [
+      "a numeric amount, a missing date",
+      JSON.stringify({ monto: 5, currency: "BTC", idPay: "c-2" }),
+      { monto: "5", moneda: "BTC", fecha: "N/A", chargeId: "c-2" },
+    ],
+    ["not JSON", "{roto", { monto: "N/A", moneda: "N/A", fecha: "N/A", chargeId: "N/A" }],
+  ])("%s", (_caso, texto, esperado) => {
+    expect(resumenDeVenta(texto)).toEqual(esperado);
   });
 });
 
@@ -103,7 +186,7 @@ describe("stored lists that do not read are empty", () => {
   });
 
   it("records that are not texts are left out, the rest kept in order", () => {
-    expect(leerVentasPendientes(JSON.stringify(["a", 1, null, { b: 2 }, "c"]))).toEqual(["a", "c"]);
+    expect(leerVentasPendientes(JSON.stringify(["a", 1, null, { b: 2 }, "c"]))).toEqual(v(["a", "c"]));
   });
 
   it("cancelled charges without an id that can be asked for are dropped; missing fields read as empty", () => {

@@ -29,14 +29,98 @@ export function claveDeRegistro(cuerpo: string): string {
   }
 }
 
-export function leerVentasPendientes(texto: string | null): string[] {
-  return listaGuardada(texto).filter((c): c is string => typeof c === "string");
+// A record kept in the outbox. `ultimoIntento` (epoch milliseconds) and `motivo` are set once the
+// back-end refused the record for itself; records kept by earlier versions are bare texts.
+export interface VentaPendiente {
+  readonly cuerpo: string;
+  readonly ultimoIntento?: number;
+  readonly motivo?: string;
+}
+
+export function leerVentasPendientes(texto: string | null): VentaPendiente[] {
+  return listaGuardada(texto).flatMap((v): VentaPendiente[] => {
+    if (typeof v === "string") return [{ cuerpo: v }];
+    if (!esObjeto(v) || typeof v.cuerpo !== "string") return [];
+    const { cuerpo, ultimoIntento, motivo } = v;
+    if (typeof ultimoIntento !== "number" || !Number.isFinite(ultimoIntento)) return [{ cuerpo }];
+    return [{ cuerpo, ultimoIntento, motivo: typeof motivo === "string" ? motivo : "" }];
+  });
 }
 
 // The list with `cuerpo` at its end, unless the same sale is already waiting.
-export function agregarVentaPendiente(lista: readonly string[], cuerpo: string): string[] {
+export function agregarVentaPendiente(lista: readonly VentaPendiente[], cuerpo: string): VentaPendiente[] {
   const clave = claveDeRegistro(cuerpo);
-  return lista.some((c) => claveDeRegistro(c) === clave) ? [...lista] : [...lista, cuerpo];
+  return lista.some((c) => claveDeRegistro(c.cuerpo) === clave) ? [...lista] : [...lista, { cuerpo }];
+}
+
+// A record refused for itself is sent again only this long after its last try (unless the cashier
+// asks for it), so that one bad record does not knock on the back-end every minute for ever.
+export const ESPERA_TRAS_RECHAZO_MS = 3_600_000;
+
+// Whether a record is due in a sending made at `ahora`.
+export function ventaParaEnviar(venta: VentaPendiente, ahora: number): boolean {
+  return venta.ultimoIntento === undefined || ahora >= venta.ultimoIntento + ESPERA_TRAS_RECHAZO_MS;
+}
+
+// The list with the record of `cuerpo` marked as refused at `ahora` for `motivo`, with the body
+// sent (`enviado`: the ids a record was missing are filled in it).
+export function marcarRechazo(
+  lista: readonly VentaPendiente[],
+  cuerpo: string,
+  enviado: string,
+  ahora: number,
+  motivo: string,
+): VentaPendiente[] {
+  return lista.map((v) => (v.cuerpo === cuerpo ? { cuerpo: enviado, ultimoIntento: ahora, motivo } : v));
+}
+
+// The ids a record was built without (-1: the merchant record could not be read then), taken from
+// the merchant now stored. The text is returned as it is when nothing is missing or it is not JSON.
+export function completarIdentidad(
+  cuerpo: string,
+  comercio: { readonly account_id: number; readonly user_id: number; readonly id: number } | null,
+): string {
+  if (comercio === null) return cuerpo;
+  let v: unknown;
+  try {
+    v = decodificarJson(cuerpo);
+  } catch {
+    return cuerpo;
+  }
+  if (!esObjeto(v)) return cuerpo;
+  const campos = { account_id: comercio.account_id, user_id: comercio.user_id, organization_id: comercio.id };
+  const faltan = Object.keys(campos).filter((k) => v[k] === -1);
+  if (faltan.length === 0) return cuerpo;
+  const completo = { ...v };
+  for (const k of faltan) completo[k] = campos[k as keyof typeof campos];
+  return JSON.stringify(completo);
+}
+
+// What the outbox screen shows of a record; "N/A" for what the text does not hold.
+export interface ResumenVenta {
+  readonly monto: string;
+  readonly moneda: string;
+  readonly fecha: string;
+  readonly chargeId: string;
+}
+
+export function resumenDeVenta(cuerpo: string): ResumenVenta {
+  let v: unknown = null;
+  try {
+    v = decodificarJson(cuerpo);
+  } catch {
+    // Shown as "N/A" throughout.
+  }
+  const campo = (k: string): string => {
+    const x = valorEn(v, k);
+    return typeof x === "string" || typeof x === "number" ? String(x) : "N/A";
+  };
+  return {
+    monto: campo("monto"),
+    moneda: campo("currency"),
+    fecha: campo("fecha"),
+    chargeId: campo("idPay"),
+  };
 }
 
 // A refusal that says "not now" (the server or the connection is down, the session is being renewed,
@@ -46,9 +130,9 @@ export function reintentarMasTarde(status: number): boolean {
   return status >= 500 || status === 401 || status === 408 || status === 429;
 }
 
-// The list without the first record equal to `cuerpo` (the one just registered).
-export function quitarVentaPendiente(lista: readonly string[], cuerpo: string): string[] {
-  const i = lista.indexOf(cuerpo);
+// The list without the first record of `cuerpo` (the one just registered, or discarded).
+export function quitarVentaPendiente(lista: readonly VentaPendiente[], cuerpo: string): VentaPendiente[] {
+  const i = lista.findIndex((v) => v.cuerpo === cuerpo);
   return i < 0 ? [...lista] : [...lista.slice(0, i), ...lista.slice(i + 1)];
 }
 

@@ -99,11 +99,11 @@ describe("WidgetCobro active face", () => {
     expect(screen.queryByRole("alertdialog")).toBeNull();
   });
 
-  it("CANCELAR COBRO returns to idle at once; the wallet switch stays on for the next charge", async () => {
+  it("CANCELAR COBRO returns to idle once the charge is listed; the wallet switch stays on for the next charge", async () => {
     await cobroActivo();
     fireEvent.click(screen.getByRole("switch", { name: "Usar billetera Corvid" }));
     fireEvent.click(botonPrincipal());
-    expect(screen.getByText("INGRESE MONTO")).toBeInTheDocument();
+    await hasta(() => screen.queryByText("INGRESE MONTO") !== null, "el reposo");
     expect(botonPrincipal()).toHaveTextContent("GENERAR COBRO");
     expect(await localStore.read("chargeId")).toBeNull();
     await generar("5");

@@ -2,7 +2,7 @@ import { useState } from "react";
 import { avisoDePin, validarPin } from "../../controllers/acceso_pin";
 import { Dialogo } from "../../helpers/dialogo";
 import { descartarNotificacion, mostrarNotificacion, TipoNotificacion } from "../../helpers/notificaciones";
-import { useRoute } from "../../helpers/route_observer";
+import { type RouteHandle, useRoute } from "../../helpers/route_observer";
 import { CampoFormulario } from "../../widgets/campo_formulario";
 
 // The configuration PIN dialog: answers true once the right PIN was accepted, false on "Cancelar".
@@ -52,4 +52,14 @@ export function DialogoPin() {
       />
     </Dialogo>
   );
+}
+
+// Opens the PIN dialog over `context`: true once the right PIN was accepted and the screen is still
+// shown, false otherwise.
+export async function pedirPin(context: RouteHandle): Promise<boolean> {
+  const correcto = await context.navigator.showDialog<boolean>(<DialogoPin />, {
+    barrierDismissible: true,
+    valorAlRetroceder: () => false,
+  });
+  return correcto === true && context.isMounted();
 }

@@ -9,7 +9,8 @@ import { describirFallo } from "../../models/fallos";
 import { LOGO_BLANCO } from "../../platform/assets";
 import { log } from "../../platform/log";
 import { type PantallaDiferida, pantallaDiferida, VistaDiferida } from "../../widgets/pantalla_diferida";
-import { DialogoPin } from "./dialogo_pin";
+import { pedirPin } from "./dialogo_pin";
+import { VentasPorRegistrarPantalla } from "./ventas_por_registrar_screen";
 
 // A screen a tile opens, in its own part of the app (its code, and what only it uses, such as the
 // QR encoder or the printer channel, stay out of the first load); null while that screen is not
@@ -87,11 +88,7 @@ export function PosHomeScreen({ alArrancar = false }: { alArrancar?: boolean }) 
 
   // Opens the PIN dialog; the right PIN closes it and then opens the configuration.
   const _validarAcceso = async (context: RouteHandle) => {
-    const correcto = await context.navigator.showDialog<boolean>(<DialogoPin />, {
-      barrierDismissible: true,
-      valorAlRetroceder: () => false,
-    });
-    if (correcto === true && context.isMounted()) abrirDestino(context, DESTINO_CONFIGURACION);
+    if (await pedirPin(context)) abrirDestino(context, DESTINO_CONFIGURACION);
   };
 
   // One tile; without its own tap action a tap pushes the target on top of this screen.
@@ -118,7 +115,13 @@ export function PosHomeScreen({ alArrancar = false }: { alArrancar?: boolean }) 
         })}
       </div>
       {porRegistrar > 0 && (
-        <p className="inicio-pendientes" role="status">{`Ventas por registrar: ${porRegistrar}`}</p>
+        <p className="inicio-pendientes" role="status">
+          <button
+            type="button"
+            className="boton-texto inicio-pendientes-boton"
+            onClick={() => void ruta.navigator.push(<VentasPorRegistrarPantalla />)}
+          >{`Ventas por registrar: ${porRegistrar}`}</button>
+        </p>
       )}
     </div>
   );
