@@ -73,6 +73,12 @@ export class BandejaVentas {
     return this.envio;
   }
 
+  // Settles when the sending under way (if any) has ended; starts none. A sign-out waits for it, so
+  // that no renewal of the session that sending made is written after the sign-out erased it.
+  esperarEnvio(): Promise<void> {
+    return this.envio ?? Promise.resolve();
+  }
+
   private async enviarTodas(): Promise<void> {
     // Records the back-end refused for themselves in this sending: they stay kept, and the ones
     // behind them still go.
