@@ -128,6 +128,12 @@ export class BandejaVentas {
     await this.envio;
   }
 
+  // Settles when the sending under way (if any) has ended; starts none. A sign-out waits for it, so
+  // that no renewal of the session that sending made is written after the sign-out erased it.
+  esperarEnvio(): Promise<void> {
+    return this.envio ?? Promise.resolve();
+  }
+
   private async enviarTodas(todas: boolean): Promise<void> {
     // Records tried in this sending: a refused one stays kept, and the ones behind it still go.
     const probadas = new Set<string>();

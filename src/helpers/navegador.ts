@@ -1,5 +1,6 @@
 import type { ReactElement } from "react";
 import { Almacen } from "../platform/store";
+import { nuevaMarca } from "./toques";
 
 // What a screen or dialog knows about its own place on the stack (the "context" of a screen).
 export interface RouteHandle {
@@ -39,6 +40,8 @@ interface Entrada {
   readonly tipo: "screen" | "dialog";
   readonly element: ReactElement;
   readonly opciones: OpcionesDialogo;
+  // When it opened, in the order of the presses (toques).
+  readonly abierta: number;
   readonly resolver: (valor: unknown) => void;
   montada: boolean;
   alRetroceder: (() => boolean) | null;
@@ -104,6 +107,7 @@ export class AppNavigator {
       tipo,
       element,
       opciones,
+      abierta: nuevaMarca(),
       resolver,
       montada: true,
       alRetroceder: null,
@@ -184,6 +188,15 @@ export class AppNavigator {
   canPop(): boolean {
     const arriba = this.entradas[this.entradas.length - 1];
     return arriba !== undefined && (arriba.tipo === "dialog" || this.entradas.length > 1);
+  }
+
+  // A click whose press began at mark `inicio` (null: no pointer made it) acts on entry `id` only when
+  // that entry and every one above it were open before the press, and no screen covers it.
+  aceptaToque(id: number, inicio: number | null): boolean {
+    if (inicio === null) return true;
+    const i = this.entradas.findIndex((e) => e.id === id);
+    if (i < 0) return false;
+    return this.entradas.slice(i).every((e, j) => e.abierta < inicio && (j === 0 || e.tipo === "dialog"));
   }
 
   // The system back action: Escape or the browser's back button.

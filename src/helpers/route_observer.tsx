@@ -1,6 +1,7 @@
-import { type ReactNode, useEffect, useRef, useSyncExternalStore } from "react";
+import { type MouseEvent, type ReactNode, useEffect, useRef, useSyncExternalStore } from "react";
 import type { AppNavigator, EntradaVisible } from "./navegador";
 import { RutaContext } from "./ruta_actual";
+import { escucharToques, inicioDelToque } from "./toques";
 
 // The app's navigator: one stack of screens and dialogs (navegador), the handle a screen has of its
 // own place on it (ruta_actual) and the view that draws the stack, here with the global handle.
@@ -12,6 +13,16 @@ export {
   type RouteHandle,
 } from "./navegador";
 export { useRoute } from "./ruta_actual";
+
+// A tap that began before this entry (or one above it) opened does nothing in it: seen first, in the
+// capture phase, so that no button nor the barrier below acts on it.
+function filtrarToque(entrada: EntradaVisible) {
+  return (e: MouseEvent) => {
+    if (entrada.handle.navigator.aceptaToque(entrada.id, inicioDelToque(e.nativeEvent))) return;
+    e.preventDefault();
+    e.stopPropagation();
+  };
+}
 
 // The global navigator handle through which code without a screen reaches the screen on top.
 export const navigatorKey: { current: AppNavigator | null } = { current: null };
@@ -30,6 +41,7 @@ function DialogoModal({ entrada, arriba }: { entrada: EntradaVisible; arriba: bo
       ref={ref}
       className={entrada.opciones.pantallaCompleta ? "dialogo-modal pantalla-completa" : "dialogo-modal"}
       data-arriba={arriba ? "si" : "no"}
+      onClickCapture={filtrarToque(entrada)}
       onCancel={(e) => {
         // Escape: the navigator decides what the back action answers.
         e.preventDefault();
@@ -50,6 +62,8 @@ function DialogoModal({ entrada, arriba }: { entrada: EntradaVisible; arriba: bo
 // dialogs are real modal <dialog> elements in the top layer.
 export function NavigatorView({ navigator, principal }: { navigator: AppNavigator; principal?: boolean }) {
   const entradas = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
+
+  useEffect(() => escucharToques(), []);
 
   useEffect(() => {
     if (!principal) return;
@@ -87,7 +101,13 @@ export function NavigatorView({ navigator, principal }: { navigator: AppNavigato
     <>
       {entradas.map((e, i) =>
         e.tipo === "screen" ? (
-          <div key={e.id} className="pantalla" hidden={i !== ultimaPantalla} data-pantalla-id={e.id}>
+          <div
+            key={e.id}
+            className="pantalla"
+            hidden={i !== ultimaPantalla}
+            data-pantalla-id={e.id}
+            onClickCapture={filtrarToque(e)}
+          >
             <RutaContext.Provider value={e.handle}>{e.element}</RutaContext.Provider>
           </div>
         ) : (

@@ -2,33 +2,36 @@ import { base64ABytes, bytesABase64 } from "./base64";
 import { log } from "./log";
 
 // Every key the app keeps between runs.
-export type ClaveStore =
-  | "email"
-  | "password"
-  | "tokenApp"
-  | "tokenComercio"
-  | "tokenWallet"
-  | "comercio_data"
-  | "wallet_data"
-  | "publicKey"
-  | "privateKey"
-  | "moneda_fiat"
-  | "comisionUsuario"
-  | "horaCierreCaja"
-  | "chargeId"
-  | "checkoutId"
-  | "devolucionesRealizadas"
+export const CLAVES_STORE = [
+  "email",
+  "password",
+  "tokenApp",
+  "tokenComercio",
+  "tokenWallet",
+  "comercio_data",
+  "wallet_data",
+  "publicKey",
+  "privateKey",
+  "moneda_fiat",
+  "comisionUsuario",
+  "horaCierreCaja",
+  "chargeId",
+  "checkoutId",
+  "devolucionesRealizadas",
   // Paid sales the back-end has not yet accepted, and cancelled charges still payable: no secret.
-  | "ventasPendientes"
-  | "cobrosCancelados"
+  "ventasPendientes",
+  "cobrosCancelados",
   // The configuration PIN's wrong tries in a row and the end of its lock (epoch milliseconds).
-  | "intentosPin"
-  | "pinBloqueadoHasta"
+  "intentosPin",
+  "pinBloqueadoHasta",
   // A merchant switch under way (target merchant and the plain values to put back), the encrypted
   // backup of the credentials it replaces, and the merchant each recent charge was created under.
-  | "cambioComercio"
-  | "respaldoComercio"
-  | "comerciosDeCobros";
+  "cambioComercio",
+  "respaldoComercio",
+  "comerciosDeCobros",
+] as const;
+
+export type ClaveStore = (typeof CLAVES_STORE)[number];
 
 // Keys that hold a password, a token or a merchant/wallet secret: only ciphertext reaches localStorage.
 export const CLAVES_CREDENCIALES: ReadonlySet<ClaveStore> = new Set<ClaveStore>([
@@ -159,6 +162,15 @@ export const localStore = {
     localStorage.removeItem(CLAVES_CREDENCIALES.has(clave) ? PREFIJO_CIFRADO + clave : PREFIJO_PLANO + clave);
   },
 
+  // Drops the encryption key: whatever ciphertext is left can no longer be read by anyone.
+  async olvidarClave(): Promise<void> {
+    descifrados.clear();
+    clavePendiente = null;
+    await operacion("readwrite", (s) => s.delete(DB_CLAVE));
+    // A write meanwhile may have fetched the old key again before it was deleted.
+    clavePendiente = null;
+  },
+
   // Forgets everything, the encryption key included.
   async clear(): Promise<void> {
     const nuestras: string[] = [];
@@ -167,8 +179,6 @@ export const localStore = {
       if (k?.startsWith(PREFIJO_PLANO)) nuestras.push(k);
     }
     for (const k of nuestras) localStorage.removeItem(k);
-    descifrados.clear();
-    clavePendiente = null;
-    await operacion("readwrite", (s) => s.delete(DB_CLAVE));
+    await localStore.olvidarClave();
   },
 };

@@ -39,11 +39,13 @@ const DESTINO_CONFIGURACION = diferida(() =>
 );
 const DESTINOS = [DESTINO_COBRO, DESTINO_HISTORIAL, DESTINO_CIERRE, DESTINO_CONFIGURACION];
 
-// Pushes the target on top of the calling screen, when the app has it, built afresh. A target whose
+// Pushes the target on top of the calling screen, when the app has it and that screen is on top,
+// built afresh. A target whose
 // part has not arrived yet shows the loading view until it does; a back action meanwhile leaves the
 // cashier where the back action took them.
 function abrirDestino(context: RouteHandle, destino: Destino): void {
-  if (destino === null) return;
+  // A screen already pushed over the calling one (a second tap, a key held down) is not pushed again.
+  if (destino === null || context.navigator.getSnapshot().at(-1)?.id !== context.id) return;
   const Pantalla = destino.lista();
   void context.navigator.push(
     Pantalla !== null ? <Pantalla /> : <VistaDiferida pantalla={destino} props={{}} />,
