@@ -133,7 +133,12 @@ describe("behind the PIN: currency, fee, merchant, wallet credentials and sign-o
       Object.keys(localStorage).filter((k) => k.startsWith("quilto.")),
     );
     // The refund register stays, and so do the lists of sales already paid but not yet recorded (the
-    // charge cancelled above is still payable until it expires); no credential, token or setting.
-    expect(claves.sort()).toEqual(["quilto.cobrosCancelados", "quilto.devolucionesRealizadas"]);
+    // charge cancelled above is still payable until it expires) with the merchant each charge was made
+    // under; no credential, token or setting.
+    expect(claves.sort()).toEqual([
+      "quilto.cobrosCancelados",
+      "quilto.comerciosDeCobros",
+      "quilto.devolucionesRealizadas",
+    ]);
   });
 });

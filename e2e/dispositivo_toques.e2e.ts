@@ -152,7 +152,8 @@ describe("a sign-out while the outbox is being resent", () => {
       const registradas = () =>
         sinVentasSemilla(sandbox.transacciones()).filter((t) => t.idPay === "c-bandeja");
       expect(await sesionGuardada(page)).toBe(false);
-      expect(await bandeja()).toBe(quedaEnBandeja ? JSON.stringify([REGISTRO]) : null);
+      // The outbox keeps each record with the body to send.
+      expect(await bandeja()).toBe(quedaEnBandeja ? JSON.stringify([{ cuerpo: REGISTRO }]) : null);
       expect(registradas()).toHaveLength(quedaEnBandeja ? 0 : 1);
 
       // The next sign-in sends what the outbox kept; nothing is sent twice.

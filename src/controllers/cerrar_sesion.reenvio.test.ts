@@ -4,7 +4,7 @@ import { leerVentasPendientes } from "../models/pendientes";
 import { localStore } from "../platform/local_store";
 import { iniciarSesionDemo, registroDeVenta } from "../test/cobro";
 import { usarSandbox } from "../test/sandbox";
-import { hasta } from "../test/tiempo";
+import { hasta, vueltaDelBucle } from "../test/tiempo";
 import { cerrarSesionLocal } from "./cerrar_sesion";
 import { ComercioProvider } from "./comercio_provider";
 import { FiatProvider } from "./fiat_provider";
@@ -42,7 +42,7 @@ describe("a sign-out while the outbox is being resent", () => {
         },
       );
       // The session stays until the resend has its answer.
-      await new Promise((r) => setTimeout(r, 0));
+      await vueltaDelBucle();
       expect(cerrada).toBeNull();
       expect(await localStore.read("tokenApp")).not.toBeNull();
 
@@ -52,7 +52,9 @@ describe("a sign-out while the outbox is being resent", () => {
       expect(cerrada).toBe(true);
       expect(await localStore.read("tokenApp")).toBeNull();
       expect(sinVentasSemilla(e.sb.transacciones()).map((t) => t.idPay)).toEqual(registradas);
-      expect(leerVentasPendientes(await localStore.read("ventasPendientes"))).toEqual(quedan);
+      expect(leerVentasPendientes(await localStore.read("ventasPendientes")).map((v) => v.cuerpo)).toEqual(
+        quedan,
+      );
       expect(bandejaVentas.getSnapshot()).toBe(quedan.length);
     },
   );
