@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { FaultPedido, Sandbox } from "../../sandbox/server";
 import { sinVentasSemilla } from "../../sandbox/ventas_semilla";
 import { leerDetalleCobro } from "../models/detalle_cobro";
@@ -83,6 +83,29 @@ describe("a stored charge at start-up, against the sandbox", () => {
     cerrar(e.sb, cobro.id);
     expect(await atender()).toEqual([]);
     expect(registros()).toMatchObject([{ idPay: cobro.id, status: estado }]);
+    expect(await localStore.read("chargeId")).toBeNull();
+  });
+
+  it("expired, its record refused and the store full: the id stays until the record is safe", async () => {
+    await iniciarSesionDemo(e);
+    const cobro = await cobroNuevo(e);
+    e.sb.expireCharge(cobro.id);
+    e.sb.addFault({ method: "POST", path: "/pos/api/transaccion", status: 500, times: 1 });
+    const escribir = Storage.prototype.setItem;
+    const lleno = vi.spyOn(Storage.prototype, "setItem").mockImplementation(function (this: Storage, k, v) {
+      if (k === "quilto.ventasPendientes") throw new DOMException("lleno", "QuotaExceededError");
+      escribir.call(this, k, v);
+    });
+    try {
+      expect(await atender()).toEqual([]);
+    } finally {
+      lleno.mockRestore();
+    }
+    expect(registros()).toEqual([]);
+    expect(await localStore.read("chargeId")).toBe(cobro.id);
+    // The next start-up, with room again, records it once and lets the id go.
+    expect(await atender()).toEqual([]);
+    expect(registros()).toMatchObject([{ idPay: cobro.id, status: "Expired" }]);
     expect(await localStore.read("chargeId")).toBeNull();
   });
 

@@ -73,13 +73,17 @@ export async function terminarCobroGuardado(
   estado: "terminado" | "vencido",
   comercios: ContextoComercio,
 ): Promise<void> {
-  await localStore.remove("chargeId");
+  // The id goes only once the outcome is safe (recorded, in the outbox, or on the watched list): a
+  // store that refuses both leaves it for the next start-up.
+  let aSalvo: boolean;
   if (estado === "terminado") {
     log("El cobro guardado terminó sin pago; se registra.");
-    await registrarVenta(comercios, guardado.detalle);
+    const r = await registrarVenta(comercios, guardado.detalle);
+    aSalvo = r.ok || r.enBandeja;
   } else {
-    await vigilanciaCancelados.agregar(guardado.chargeId, leerDetalleCobro(guardado.detalle).vence);
+    aSalvo = await vigilanciaCancelados.agregar(guardado.chargeId, leerDetalleCobro(guardado.detalle).vence);
   }
+  if (aSalvo) await localStore.remove("chargeId");
 }
 
 // At start-up, with a session: a stored charge that is still open or was paid opens the charge
