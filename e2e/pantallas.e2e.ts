@@ -2,6 +2,7 @@ import { mkdirSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { COMERCIO_PRINCIPAL } from "../sandbox/datos";
 import { usarEntorno } from "./entorno";
 import {
   abrirCierreDeCaja,
@@ -54,25 +55,84 @@ function revisar(page: Page): Promise<Problemas> {
   });
 }
 
+// Takes the picture of what the page shows and checks it.
+async function verPantalla(page: Page, carpeta: string, nombre: string): Promise<Problemas> {
+  // The notification of the step before is not part of the screen.
+  await page.evaluate(() => {
+    for (const n of document.querySelectorAll<HTMLElement>(".notificaciones")) n.style.visibility = "hidden";
+  });
+  await page.screenshot({ path: path.join(carpeta, `${nombre}.png`), animations: "disabled" });
+  return revisar(page);
+}
+
+function comprobar(vistas: Record<string, Problemas>): void {
+  for (const [nombre, p] of Object.entries(vistas)) {
+    expect.soft(p.desborde, `${nombre}: más ancha que la pantalla`).toBe(false);
+    expect.soft(p.pequenos, `${nombre}: botones de menos de 48 px`).toEqual([]);
+  }
+}
+
+function carpetaDe(ancho: number, alto: number): string {
+  const carpeta = path.resolve(`test-results/pantallas/${ancho}x${alto}`);
+  mkdirSync(carpeta, { recursive: true });
+  return carpeta;
+}
+
+// A sale record the back-end refuses for itself, so that it stays in the outbox with its reason.
+const REGISTRO_RECHAZADO = JSON.stringify({
+  account_id: COMERCIO_PRINCIPAL.account_id,
+  user_id: COMERCIO_PRINCIPAL.user_id,
+  organization_id: COMERCIO_PRINCIPAL.id,
+  monto: "4.20",
+  red: "BSC",
+  destino: "0xabc",
+  fecha: "2026-12-20T12:00:00.000Z",
+  status: "Done",
+  txid: "0xhash",
+  currency: "USDT (BEP-20)",
+  idPay: "c-pantalla",
+});
+
 describe("every screen at 360 × 640 and 480 × 854", () => {
   const env = usarEntorno();
+
+  it.each(TAMANOS)(
+    "$ancho × $alto: the sales still to be recorded and the notice of a second tab",
+    async ({ ancho, alto }) => {
+      const { page, sandbox } = env;
+      const carpeta = carpetaDe(ancho, alto);
+      await page.setViewportSize({ width: ancho, height: alto });
+      const vistas: Record<string, Problemas> = {};
+      sandbox.addFault({ method: "POST", path: "/pos/api/transaccion", status: 409 });
+      await page.goto(env.appUrl);
+      await page.evaluate(
+        (r) => localStorage.setItem("quilto.ventasPendientes", JSON.stringify([{ cuerpo: r }])),
+        REGISTRO_RECHAZADO,
+      );
+      await entrarComoDemo(env);
+      await page.getByRole("button", { name: "Ventas por registrar: 1" }).click();
+      await page.getByText("Rechazo: ", { exact: false }).waitFor();
+      vistas.ventas_por_registrar = await verPantalla(page, carpeta, "ventas_por_registrar");
+
+      const segunda = await page.context().newPage();
+      await segunda.setViewportSize({ width: ancho, height: alto });
+      await segunda.goto(env.appUrl);
+      await segunda.getByRole("button", { name: "Usar aquí" }).waitFor();
+      vistas.otra_pestana = await verPantalla(segunda, carpeta, "otra_pestana");
+      await segunda.close();
+      comprobar(vistas);
+    },
+  );
 
   it.each(TAMANOS)(
     "$ancho × $alto: no screen is wider than the screen, every button is 48 px",
     async ({ ancho, alto }) => {
       const { page, sandbox } = env;
-      const carpeta = path.resolve(`test-results/pantallas/${ancho}x${alto}`);
-      mkdirSync(carpeta, { recursive: true });
+      const carpeta = carpetaDe(ancho, alto);
       await page.setViewportSize({ width: ancho, height: alto });
       const vistas: Record<string, Problemas> = {};
       const ver = async (nombre: string) => {
-        // The notification of the step before is not part of the screen.
-        await page.evaluate(() => {
-          for (const n of document.querySelectorAll<HTMLElement>(".notificaciones"))
-            n.style.visibility = "hidden";
-        });
-        await page.screenshot({ path: path.join(carpeta, `${nombre}.png`), animations: "disabled" });
-        vistas[nombre] = await revisar(page);
+        vistas[nombre] = await verPantalla(page, carpeta, nombre);
       };
       const atras = () => page.getByRole("button", { name: "Atrás" }).click();
 
@@ -128,10 +188,7 @@ describe("every screen at 360 × 640 and 480 × 854", () => {
       await page.getByRole("button", { name: "Ingresar" }).waitFor();
       await ver("login");
 
-      for (const [nombre, p] of Object.entries(vistas)) {
-        expect.soft(p.desborde, `${nombre}: más ancha que la pantalla`).toBe(false);
-        expect.soft(p.pequenos, `${nombre}: botones de menos de 48 px`).toEqual([]);
-      }
+      comprobar(vistas);
     },
   );
 });

@@ -6,6 +6,7 @@ import { bandejaVentas } from "../../controllers/ventas_por_registrar";
 import { localStore } from "../../platform/local_store";
 import { iniciarSesionDemo, registroDeVenta } from "../../test/cobro";
 import { montarPantallas } from "../../test/montaje";
+import { conHoraDeGuayaquil } from "../../test/recibos";
 import { usarSandbox } from "../../test/sandbox";
 import { PosHomeScreen } from "./pos_home_screen";
 
@@ -48,6 +49,7 @@ async function descartarPrimera(user: Usuario, pin: string, respuesta: "Cancelar
 }
 
 describe("the outbox screen", () => {
+  conHoraDeGuayaquil();
   beforeEach(async () => {
     await iniciarSesionDemo(e);
   });
@@ -55,8 +57,8 @@ describe("the outbox screen", () => {
   it("lists each record with amount, currency, date, charge and last refusal; Reintentar ahora sends all", async () => {
     const user = await abrirConDos();
     expect(tarjetas().map((t) => t.textContent)).toEqual([
-      "4.20 USDT (BEP-20)Fecha: 2026-12-20T12:00:00.000ZCobro: c-1Rechazo: Código 409: DuplicadaDescartar",
-      "4.20 USDT (BEP-20)Fecha: 2026-12-20T12:00:00.000ZCobro: c-2Descartar",
+      "4.20 USDT (BEP-20)Fecha: 20 de diciembre de 2026, 07:00Cobro: c-1Rechazo: Código 409: DuplicadaDescartar",
+      "4.20 USDT (BEP-20)Fecha: 20 de diciembre de 2026, 07:00Cobro: c-2Descartar",
     ]);
     await user.click(screen.getByRole("button", { name: "Reintentar ahora" }));
     await screen.findByText("No hay ventas por registrar.");

@@ -3,6 +3,7 @@ import { useEffect, useState, useSyncExternalStore } from "react";
 import { bandejaVentas } from "../../controllers/ventas_por_registrar";
 import { mostrarConfirmacion } from "../../helpers/mostrar_confirmacion";
 import { type RouteHandle, useRoute } from "../../helpers/route_observer";
+import { formatearFechaLarga, parsearFechaIso } from "../../models/fechas";
 import { resumenDeVenta, type VentaPendiente } from "../../models/pendientes";
 import { BarraTitulo } from "../../widgets/barra_titulo";
 import { pedirPin } from "./dialogo_pin";
@@ -19,12 +20,18 @@ async function descartar(context: RouteHandle, venta: VentaPendiente): Promise<v
   if (si && context.isMounted()) await bandejaVentas.descartar(venta.cuerpo);
 }
 
+// The record's date as the receipts write it; a text that is no date is shown as it is.
+function fechaLegible(texto: string): string {
+  const fecha = parsearFechaIso(texto);
+  return fecha === null ? texto : formatearFechaLarga(fecha);
+}
+
 function TarjetaVenta({ venta, alDescartar }: { venta: VentaPendiente; alDescartar: () => void }) {
   const r = resumenDeVenta(venta.cuerpo);
   return (
     <li className="venta-pendiente">
       <p className="venta-pendiente-monto">{`${r.monto} ${r.moneda}`}</p>
-      <p>{`Fecha: ${r.fecha}`}</p>
+      <p>{`Fecha: ${fechaLegible(r.fecha)}`}</p>
       <p className="venta-pendiente-id">{`Cobro: ${r.chargeId}`}</p>
       {venta.motivo !== undefined && <p className="venta-pendiente-motivo">{`Rechazo: ${venta.motivo}`}</p>}
       <button type="button" className="boton secundario venta-pendiente-descartar" onClick={alDescartar}>
