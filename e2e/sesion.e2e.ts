@@ -16,12 +16,17 @@ describe("sign-in journey in Chromium", () => {
     await expect
       .poll(() => page.getByText("Inicializando sistema de punto de venta...").isVisible())
       .toBe(true);
-    await page.clock.runFor(5_900);
+    // The splash counts from the page's start. The pause may take effect after the page started,
+    // jumping the clock forward past a start-up that already counted: the page's own time since its
+    // start (which the jump moves too) says how much of the 6 seconds is already spent.
+    const yaPasado = await page.evaluate(() => performance.now());
+    const hastaCasi = Math.max(0, 5_900 - yaPasado);
+    await page.clock.runFor(hastaCasi);
     // Every timer due by 5.9 s has fired; what they changed on screen is drawn before this returns.
     await paginaQuieta(page);
     expect(await page.getByText("Inicializando sistema de punto de venta...").isVisible()).toBe(true);
     expect(await page.getByText("Bienvenido Administrador").count()).toBe(0);
-    await page.clock.runFor(200);
+    await page.clock.runFor(6_100 - hastaCasi);
     await page.getByText("Bienvenido Administrador").waitFor();
     await page.clock.resume();
   });
