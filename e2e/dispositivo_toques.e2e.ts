@@ -2,11 +2,10 @@
 // what it started on, and a sign-out keeps every sale still to be recorded.
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { COMERCIO_PRINCIPAL } from "../sandbox/datos";
 import { sinVentasSemilla } from "../sandbox/ventas_semilla";
 import { usarEntorno } from "./entorno";
 import { botonCobro, inicio, RUTA_REGISTRO } from "./fallos_comun";
-import { entrarComoDemo, paginaQuieta, pulsarIngresar } from "./flujo";
+import { entrarComoDemo, paginaQuieta, pulsarIngresar, registroDeVenta } from "./flujo";
 
 const env = usarEntorno();
 
@@ -103,20 +102,7 @@ describe("quick taps act once, on what they started on", () => {
   );
 });
 
-// A sale record as the charge screen sends it, for a charge of the demo merchant.
-const REGISTRO = JSON.stringify({
-  account_id: COMERCIO_PRINCIPAL.account_id,
-  user_id: COMERCIO_PRINCIPAL.user_id,
-  organization_id: COMERCIO_PRINCIPAL.id,
-  monto: "4.20",
-  red: "BSC",
-  destino: "0xabc",
-  fecha: "2026-12-20T12:00:00.000Z",
-  status: "Done",
-  txid: "0xhash",
-  currency: "USDT (BEP-20)",
-  idPay: "c-bandeja",
-});
+const REGISTRO = registroDeVenta("c-bandeja");
 
 describe("a sign-out while the outbox is being resent", () => {
   it.each([

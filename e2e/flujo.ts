@@ -3,7 +3,7 @@ import jsQR from "jsqr";
 import type { Page } from "playwright-core";
 import { PNG } from "pngjs";
 import { expect } from "vitest";
-import { CUENTA_DEMO } from "../sandbox/datos";
+import { COMERCIO_PRINCIPAL, CUENTA_DEMO } from "../sandbox/datos";
 import type { Sandbox, SolicitudRegistrada } from "../sandbox/server";
 import type { Entorno } from "./harness";
 
@@ -285,4 +285,21 @@ export async function avanzarHasta(
     if (avanzado >= maximoMs) throw new Error(`Nada cambió en ${maximoMs / 1000} s de reloj de la página.`);
     await page.clock.fastForward(pasoMs);
   }
+}
+
+// A sale record as the charge screen sends it, for a charge `idPay` of the demo merchant.
+export function registroDeVenta(idPay: string): string {
+  return JSON.stringify({
+    account_id: COMERCIO_PRINCIPAL.account_id,
+    user_id: COMERCIO_PRINCIPAL.user_id,
+    organization_id: COMERCIO_PRINCIPAL.id,
+    monto: "4.20",
+    red: "BSC",
+    destino: "0xabc",
+    fecha: "2026-12-20T12:00:00.000Z",
+    status: "Done",
+    txid: "0xhash",
+    currency: "USDT (BEP-20)",
+    idPay,
+  });
 }

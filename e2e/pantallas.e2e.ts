@@ -2,7 +2,6 @@ import { mkdirSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { COMERCIO_PRINCIPAL } from "../sandbox/datos";
 import { usarEntorno } from "./entorno";
 import {
   abrirCierreDeCaja,
@@ -11,6 +10,7 @@ import {
   aceptarCopiaCliente,
   entrarComoDemo,
   generarCobro,
+  registroDeVenta,
   siguienteSondeo,
 } from "./flujo";
 
@@ -79,19 +79,7 @@ function carpetaDe(ancho: number, alto: number): string {
 }
 
 // A sale record the back-end refuses for itself, so that it stays in the outbox with its reason.
-const REGISTRO_RECHAZADO = JSON.stringify({
-  account_id: COMERCIO_PRINCIPAL.account_id,
-  user_id: COMERCIO_PRINCIPAL.user_id,
-  organization_id: COMERCIO_PRINCIPAL.id,
-  monto: "4.20",
-  red: "BSC",
-  destino: "0xabc",
-  fecha: "2026-12-20T12:00:00.000Z",
-  status: "Done",
-  txid: "0xhash",
-  currency: "USDT (BEP-20)",
-  idPay: "c-pantalla",
-});
+const REGISTRO_RECHAZADO = registroDeVenta("c-pantalla");
 
 describe("every screen at 360 × 640 and 480 × 854", () => {
   const env = usarEntorno();
