@@ -28,6 +28,8 @@ export interface StoreDeSesion {
 
 export const CLAVES_CONSERVADAS: ReadonlySet<ClaveStore> = new Set<ClaveStore>([
   "devolucionesRealizadas",
+  // A refund whose reply never came must still warn after the next sign-in.
+  "devolucionesEnviadas",
   "ventasPendientes",
   "cobrosCancelados",
   // The merchant each recent charge was made under: a cancelled charge paid after the next sign-in

@@ -195,9 +195,16 @@ export const WalletLoginController = {
         JSON.stringify(cuerpo),
         TipoToken.app,
       );
-      log(`Respuesta historial wallet: ${respuesta.body}`);
       const body = cuerpoJson(respuesta);
       const transacciones = esObjeto(body) ? body.transacciones : undefined;
+      // The count, not the body: a busy day's reply is thousands of records.
+      log(
+        `Respuesta historial wallet: ${respuesta.status}, ${
+          Array.isArray(transacciones)
+            ? `${transacciones.length} transacciones`
+            : "sin lista de transacciones"
+        }`,
+      );
       if (respuesta.status === 200) {
         // A 200 without the list cannot be shown as an empty history: it is a failed request.
         if (!Array.isArray(transacciones)) {

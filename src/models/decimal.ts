@@ -27,3 +27,45 @@ export function conDosDecimales(total: number): string {
   const texto = `${Math.floor(centesimos / 100)}.${String(centesimos % 100).padStart(2, "0")}`;
   return total < 0 ? `-${texto}` : texto;
 }
+
+// A decimal text as an exact integer of units of 10^-escala; null when it is not a decimal number.
+function exacto(texto: string): { unidades: bigint; escala: number } | null {
+  const t = texto.trim();
+  if (!DECIMAL.test(t)) return null;
+  const [mantisa = "", exponente] = t.split(/[eE]/);
+  const negativo = mantisa.startsWith("-");
+  const sinSigno = mantisa.replace(/^[+-]/, "");
+  const [entero = "", fraccion = ""] = sinSigno.split(".");
+  let escala = fraccion.length - Number(exponente ?? "0");
+  let digitos = `${entero}${fraccion}` || "0";
+  if (escala < 0) {
+    digitos += "0".repeat(-escala);
+    escala = 0;
+  }
+  const unidades = BigInt(digitos);
+  return { unidades: negativo ? -unidades : unidades, escala };
+}
+
+function escalar(u: bigint, de: number, a: number): bigint {
+  return u * 10n ** BigInt(a - de);
+}
+
+// The exact sum of amounts as the servers write them (texts or numbers), written without trailing
+// zeros: money is added in decimal, never in binary. Anything that is not a number counts as 0.
+export function sumarDecimales(montos: readonly (string | number)[]): string {
+  let total = 0n;
+  let escala = 0;
+  for (const m of montos) {
+    const e = exacto(typeof m === "number" ? (Number.isFinite(m) ? String(m) : "") : m);
+    if (e === null) continue;
+    const nueva = Math.max(escala, e.escala);
+    total = escalar(total, escala, nueva) + escalar(e.unidades, e.escala, nueva);
+    escala = nueva;
+  }
+  const negativo = total < 0n;
+  const digitos = (negativo ? -total : total).toString().padStart(escala + 1, "0");
+  const entero = digitos.slice(0, digitos.length - escala);
+  const fraccion = digitos.slice(digitos.length - escala).replace(/0+$/, "");
+  const texto = fraccion === "" ? entero : `${entero}.${fraccion}`;
+  return negativo && texto !== "0" ? `-${texto}` : texto;
+}

@@ -35,6 +35,8 @@ const ESTADOS: ReadonlyMap<string, string> = new Map([
   ["Done", "Completado"],
   ["Expired", "Vencido"],
   ["Failed", "Fallido"],
+  // An underpayment the terminal recorded: money came in, short of the price.
+  ["Partial", "Parcial"],
 ]);
 
 // The gateway's status in Spanish; exact and case-sensitive, anything else (or none) "Desconocido".
@@ -49,6 +51,7 @@ const COLORES: ReadonlyMap<string, readonly [number, number, number]> = new Map(
   ["Completado", [76, 175, 80]],
   ["Vencido", [158, 158, 158]],
   ["Fallido", [244, 67, 54]],
+  ["Parcial", [255, 193, 7]],
 ] as const);
 const BLANCO = [255, 255, 255] as const;
 
@@ -56,7 +59,7 @@ function rgba([r, g, b]: readonly [number, number, number], alfa: number): strin
   return `rgba(${r}, ${g}, ${b}, ${alfa})`;
 }
 
-// The status colour of an `estado`: blue, orange, green, grey, red, or white at 70 % opacity.
+// The status colour of an `estado`: blue, orange, green, grey, red, amber, or white at 70 % opacity.
 export function obtenerColorEstado(estado: string): string {
   const color = COLORES.get(estado);
   return color === undefined ? rgba(BLANCO, 0.7) : rgba(color, 1);

@@ -29,6 +29,10 @@ export const CLAVES_STORE = [
   "cambioComercio",
   "respaldoComercio",
   "comerciosDeCobros",
+  // The terminal's log of refunds (each written before its request goes out) and what the last cash
+  // closing counted, with its report.
+  "devolucionesEnviadas",
+  "ultimoCierre",
 ] as const;
 
 export type ClaveStore = (typeof CLAVES_STORE)[number];

@@ -44,7 +44,7 @@ describe("HistorialPantalla against the sandbox", () => {
     expect(tarjetas()).toHaveLength(VENTAS_SEMILLA.length);
     const chips = tarjetas().map((t) => t.querySelector(".tarjeta-historial-chip")?.textContent);
     expect(new Set(chips)).toEqual(
-      new Set(["Completado", "Desconocido", "Nuevo", "Pendiente", "Vencido", "Fallido"]),
+      new Set(["Completado", "Parcial", "Nuevo", "Pendiente", "Vencido", "Fallido"]),
     );
     const primera = tarjetas()[0] as HTMLElement;
     expect(within(primera).queryByText("ID de pago:")).toBeNull();

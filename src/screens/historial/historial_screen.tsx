@@ -2,19 +2,18 @@ import "./historial.css";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { useComercioProviderSinEscuchar } from "../../controllers/comercio_provider";
 import { enlaceQrReimpresion, ReciboPrinter } from "../../controllers/generar_recibo";
-import { WalletLoginController } from "../../controllers/wallet_controller";
-import { mostrarProgreso } from "../../helpers/dialogo_progreso";
+import { obtenerVentasDelPeriodo } from "../../controllers/periodo";
 import { mostrarNotificacion, TipoNotificacion } from "../../helpers/notificaciones";
 import { type RouteHandle, useRoute } from "../../helpers/route_observer";
 import { verificarImpresora } from "../../helpers/verificar_impresora";
 import { type ItemHistorial, itemDeRegistro } from "../../models/historial";
-import { localStore } from "../../platform/local_store";
 import { log } from "../../platform/log";
 import { settings } from "../../platform/settings";
 import { BarraTitulo } from "../../widgets/barra_titulo";
 import { DialogoCodigoQr } from "../../widgets/dialogo_codigo_qr";
 import { LoadingView } from "../../widgets/loading_view";
 import { type AccionesTarjeta, TarjetaHistorial } from "../../widgets/tarjeta_historial";
+import { devolver } from "./accion_devolucion";
 
 interface EstadoHistorial {
   cargando: boolean;
@@ -29,25 +28,6 @@ async function _imprimirRecibo(ruta: RouteHandle, item: ItemHistorial): Promise<
   const impreso = await ReciboPrinter.reimpresionRecibo(item, ruta);
   if (impreso && ruta.isMounted()) {
     mostrarNotificacion(ruta, "Recibo reimpreso correctamente ✅", TipoNotificacion.exito);
-  }
-}
-
-async function _devolver(ruta: RouteHandle, item: ItemHistorial): Promise<void> {
-  if ((await localStore.read("wallet_data")) === null) {
-    mostrarNotificacion(
-      ruta,
-      "No se encontró la sesión de wallet para continuar con la devolución.",
-      TipoNotificacion.error,
-    );
-    return;
-  }
-  const progreso = mostrarProgreso(ruta.navigator, "Verificando devolución...");
-  try {
-    log(`Devolviendo a: ${item.destino}`);
-    await WalletLoginController.confirmarYRealizarDevolucion(ruta, item.destino, item.idPay);
-  } finally {
-    // Only the progress dialog: error dialogs opened meanwhile stay for the cashier to read.
-    progreso.cerrar();
   }
 }
 
@@ -68,10 +48,15 @@ export function HistorialPantalla() {
     if (pedido.current) return;
     pedido.current = true;
     const obtenerTransacciones = async () => {
-      const r = await WalletLoginController.obtenerHistorialWallet(comercio);
+      const r = await obtenerVentasDelPeriodo(comercio);
       if (!ruta.isMounted()) return;
       if (r.ok) {
-        setEstado({ cargando: false, tieneWallet: true, items: r.data.map(itemDeRegistro), error: null });
+        setEstado({
+          cargando: false,
+          tieneWallet: true,
+          items: r.registros.map(itemDeRegistro),
+          error: null,
+        });
       } else {
         log(`Error: ${r.error}`);
         setEstado({ cargando: false, tieneWallet: false, items: [], error: r.error });
@@ -88,7 +73,7 @@ export function HistorialPantalla() {
         <DialogoCodigoQr enlace={enlaceQrReimpresion(item, settings().explorerTxPrefix)} />,
         { barrierDismissible: true },
       ),
-    devolver: (item) => void _devolver(ruta, item),
+    devolver: (item) => void devolver(ruta, item),
   };
 
   let cuerpo: ReactNode;
