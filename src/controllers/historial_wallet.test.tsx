@@ -17,12 +17,11 @@ const RUTA_DEVOLUCION = "/gateway/api/public/transaction/fee";
 const hoy = () => textoIsoLocal(new Date()).split("T")[0];
 const notificacion = () => screen.queryByRole("status")?.textContent ?? null;
 
-// Signed in as the demo merchant with a wallet session, as after a cash closing: the wallet login
-// also records today as the start of the history.
+// Signed in as the demo merchant with a wallet session, after a cash closing made today.
 async function conWallet(e: Entorno): Promise<void> {
   await iniciarSesionDemo(e);
   expect(await WalletLoginController.reanudarSesion(true)).toBe(true);
-  await vi.waitFor(async () => expect(await localStore.read("horaCierreCaja")).not.toBeNull());
+  expect(await WalletLoginController.realizarCierreCaja()).toBe(true);
   e.sb.clearRequests();
 }
 

@@ -16,7 +16,7 @@ describe("wallet session against the sandbox", () => {
     e.lineas.length = 0;
   }
 
-  it("logs in with clear values, stores the token and starts a new closing period", async () => {
+  it("logs in with clear values and stores the token; the closing time stays as it was", async () => {
     await localStore.write("horaCierreCaja", "2000-01-01T00:00:00.000");
     const r = await WalletLoginController.iniciarSesionWallet(
       WALLET_PRINCIPAL.wallet_id,
@@ -26,13 +26,9 @@ describe("wallet session against the sandbox", () => {
     );
     expect(r.ok).toBe(true);
     expect(await WalletLoginController.getTokenWallet()).toBe(r.tokenWallet);
-    await vi.waitFor(async () => {
-      expect(await localStore.read("horaCierreCaja")).not.toBe("2000-01-01T00:00:00.000");
-    });
-    const hora = String(await localStore.read("horaCierreCaja"));
-    expect(hora).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}$/);
-    expect(Math.abs(new Date(hora).getTime() - Date.now())).toBeLessThan(60_000);
-    expect(e.lineas).toContain(`Cierre de caja realizado a las: ${hora}`);
+    // Only the cash closing starts a new period.
+    expect(await localStore.read("horaCierreCaja")).toBe("2000-01-01T00:00:00.000");
+    expect(e.lineas.join("\n")).not.toContain("Cierre de caja realizado");
     const todo = e.lineas.join("\n");
     for (const s of [WALLET_PRINCIPAL.passpharse, COMERCIO_PRINCIPAL.privateKey, String(r.tokenWallet)]) {
       expect(todo).not.toContain(s);

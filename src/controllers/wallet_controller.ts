@@ -1,6 +1,6 @@
 // The wallet session at the payment gateway: login, its stored token, its resume, the record of
-// the closing time that every successful wallet login starts afresh, the history since that closing,
-// and the refunds of overpayments, which go out with the wallet token.
+// the closing time, the history since that closing, and the refunds of overpayments, which go out
+// with the wallet token.
 
 import { DialogHelper } from "../helpers/dialog_helper";
 import { mostrarConfirmacion } from "../helpers/mostrar_confirmacion";
@@ -19,6 +19,7 @@ import {
 import { esObjeto, leerRegistroGuardado, textoOVacio } from "../models/lectura_json";
 import { localStore } from "../platform/local_store";
 import { log } from "../platform/log";
+import { horaDelServidor } from "../platform/server_clock";
 import { settings } from "../platform/settings";
 import { verificarYDesencriptar } from "./desencriptar";
 import { consultarDetalleWallet } from "./generar_cobro";
@@ -53,7 +54,10 @@ const YA_DEVUELTA = "Esta transacción ya tiene una devolución registrada.";
 
 // The two dates of the history request: from the day of the stored closing to today, or both empty
 // when none is stored or it does not read (that failure is shown and logged here).
-export function fechasDelHistorial(horaCierre: string | null, ahora: Date = new Date()): FechasHistorial {
+export function fechasDelHistorial(
+  horaCierre: string | null,
+  ahora: Date = horaDelServidor(),
+): FechasHistorial {
   if (horaCierre === null) return { fecha_inicial: "", fecha_final: "" };
   const cierre = parsearFechaIso(horaCierre);
   if (cierre === null) {
@@ -94,8 +98,9 @@ export const WalletLoginController = {
       if (respuesta.status === 200) {
         const token = esObjeto(body) ? body.token : undefined;
         if (typeof token !== "string") throw new TypeError("la respuesta no trae un token de texto");
+        // The closing time is not moved here: only the cash closing starts a new period, or a renewal
+        // (a refused refund, the sign-in) would hide the unclosed sales of earlier days.
         await WalletLoginController._guardarTokenWallet(token);
-        void WalletLoginController.realizarCierreCaja();
         return { ok: true, tokenWallet: token };
       }
       const data = esObjeto(body) ? body.data : undefined;
@@ -162,8 +167,8 @@ export const WalletLoginController = {
   },
 
   // Starts a new period for the transaction history; nothing is sent to any server. Yes once stored.
-  async realizarCierreCaja(): Promise<boolean> {
-    const texto = textoIsoLocal(new Date());
+  // The time is the servers' (in local form): it decides which sales a closing counts.
+  async realizarCierreCaja(texto: string = textoIsoLocal(horaDelServidor())): Promise<boolean> {
     try {
       await localStore.write("horaCierreCaja", texto);
       log(`Cierre de caja realizado a las: ${texto}`);
