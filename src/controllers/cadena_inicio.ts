@@ -1,14 +1,17 @@
-// The sign-in chain itself: app login, merchant, decryption of its keys, merchant login, wallet.
+// The sign-in chain itself: app login, merchant, decryption of its keys, merchant login, wallet and
+// its login.
 // It is its own part of the app (inicio_app loads it when a sign-in runs): the first screen and a
 // resumed session that is still valid do not need it.
 
 import { type ComercioModel, comercioGuardado } from "../models/comercio_model";
-import { claseDeFallo, describirFalloEnLog, ERROR_INESPERADO_INICIO } from "../models/fallos";
+import { claseDeFallo, describirFallo, describirFalloEnLog, ERROR_INESPERADO_INICIO } from "../models/fallos";
+import { leerRegistroGuardado, textoOVacio } from "../models/lectura_json";
 import { localStore } from "../platform/local_store";
 import { log } from "../platform/log";
 import { obtenerComercios, obtenerWallet } from "./comercio_controller";
-import { desencriptarValor } from "./desencriptar";
+import { desencriptarValor, verificarYDesencriptar } from "./desencriptar";
 import { LoginController } from "./login";
+import { WalletLoginController } from "./wallet_controller";
 
 // A wallet id opens the wallet together with its passphrase: the log shows only its end.
 export function enmascarar(valor: string): string {
@@ -26,6 +29,8 @@ export interface ResultadoInicio {
 const SIN_RENOVAR = { renovar: false } as const;
 
 const SIN_WALLETS = "No se encontraron wallets activas para este comercio";
+const AVISO_WALLET =
+  "No se pudo iniciar sesión en la wallet; las devoluciones no funcionarán hasta conectarla: ";
 
 // The stored merchant when it reads; otherwise the first of the list, stored. A stored record that
 // does not read is treated as absent and overwritten, rather than failing every sign-in; its text
@@ -51,6 +56,33 @@ async function comercioElegido(): Promise<ComercioModel | null> {
   log(`Se guardará nuevo comercio: ${primero.nameCommerce}`);
   await localStore.write("comercio_data", JSON.stringify(primero.toJson()));
   return primero;
+}
+
+// Refunds need a wallet session from the first minute: the chain ends with a wallet login. A failure
+// there does not undo the sign-in; it comes back as a warning for the cashier.
+async function iniciarWalletGuardada(publicKey: string, privateKey: string): Promise<string | null> {
+  const guardada = await localStore.read("wallet_data");
+  if (guardada === null) return null;
+  let error: string;
+  try {
+    const wallet = leerRegistroGuardado(guardada, "wallet_data");
+    const walletId = (await verificarYDesencriptar(textoOVacio(wallet, "wallet_id"))).valor;
+    const passphrase = (await verificarYDesencriptar(textoOVacio(wallet, "passpharse"))).valor;
+    if (walletId === undefined || passphrase === undefined) {
+      error = "no se pudieron descifrar sus credenciales";
+    } else {
+      const r = await WalletLoginController.iniciarSesionWallet(walletId, passphrase, publicKey, privateKey);
+      if (r.ok) {
+        log("Sesión iniciada en la wallet con éxito.");
+        return null;
+      }
+      error = r.error ?? "Error de login wallet";
+    }
+  } catch (e) {
+    error = describirFallo(e);
+  }
+  log(`No se pudo iniciar sesión en la wallet: ${error}`);
+  return `${AVISO_WALLET}${error}`;
 }
 
 async function cadena(email: string, password: string): Promise<ResultadoInicio> {
@@ -98,7 +130,10 @@ async function cadena(email: string, password: string): Promise<ResultadoInicio>
     } else {
       log("Ya existe una wallet guardada; se mantiene.");
     }
-    return { ok: true, token: login.token };
+    const aviso = await iniciarWalletGuardada(publica.valor, privada.valor);
+    return aviso === null
+      ? { ok: true, token: login.token }
+      : { ok: true, token: login.token, warning: aviso };
   }
 
   log(

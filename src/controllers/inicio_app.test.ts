@@ -4,6 +4,7 @@ import { localStore } from "../platform/local_store";
 import { tokenAppExpirado, usarSandbox } from "../test/sandbox";
 import { manejarInicioApp, reanudarSesion } from "./inicio_app";
 import { LoginController } from "./login";
+import { WalletLoginController } from "./wallet_controller";
 
 const GENERICO = "Ocurrió un error inesperado al iniciar sesión. Intente de nuevo.";
 
@@ -18,8 +19,8 @@ describe("sign-in chain against the sandbox", () => {
 
   it("first login: requests in order, first active merchant and wallet stored, no secret logged", async () => {
     const r = await manejarInicioApp("demo@quilto.test", "demo1234");
-    expect(r.ok).toBe(true);
-    expect(r.token).toBe(await localStore.read("tokenComercio"));
+    expect(r).toEqual({ ok: true, token: await localStore.read("tokenComercio") });
+    // The chain ends with the wallet's login, so that a refund works from the start.
     expect(e.rutas()).toEqual([
       "POST /pos/api/login",
       "GET /pos/api/comercios",
@@ -27,7 +28,13 @@ describe("sign-in chain against the sandbox", () => {
       "POST /pos/api/desencriptar",
       "POST /gateway/api/public/auth",
       "POST /pos/api/wallets",
+      "POST /pos/api/desencriptar",
+      "POST /pos/api/desencriptar",
+      "POST /gateway/api/public/auth",
     ]);
+    expect(await WalletLoginController.getTokenWallet()).not.toBeNull();
+    // A wallet login does not start a new accounting period.
+    expect(await localStore.read("horaCierreCaja")).toBeNull();
     const comercio = await guardado("comercio_data");
     const wallet = await guardado("wallet_data");
     expect(comercio?.id).toBe(COMERCIO_PRINCIPAL.id);
@@ -46,6 +53,8 @@ describe("sign-in chain against the sandbox", () => {
       String(comercio?.privateKey),
       String(comercio?.publicKey),
       String(await localStore.read("tokenApp")),
+      String(await localStore.read("tokenWallet")),
+      WALLET_PRINCIPAL.wallet_id,
       String(r.token),
       WALLET_PRINCIPAL.passpharse,
       String(wallet?.passpharse),
@@ -68,10 +77,29 @@ describe("sign-in chain against the sandbox", () => {
       "POST /pos/api/desencriptar",
       "POST /gateway/api/public/auth",
       "POST /pos/api/wallets",
+      "POST /pos/api/desencriptar",
+      "POST /pos/api/desencriptar",
+      "POST /gateway/api/public/auth",
     ]);
     expect(await localStore.read("comercio_data")).toBe(comercioAntes);
     expect((await guardado("wallet_data"))?.id).toBe(WALLET_SECUNDARIA.id);
     expect(e.lineas).toContain(`Se usará comercio guardado: ${COMERCIO_PRINCIPAL.nameCommerce}`);
+  });
+
+  it("a wallet login refused at the end: still signed in, with a warning that says why", async () => {
+    await manejarInicioApp("demo@quilto.test", "demo1234");
+    // A passphrase kept in clear (not Base64) that the gateway does not know.
+    const mala = { ...(await guardado("wallet_data")), passpharse: "no es la frase" };
+    await localStore.write("wallet_data", JSON.stringify(mala));
+    await localStore.remove("tokenWallet");
+    const r = await manejarInicioApp("demo@quilto.test", "demo1234");
+    expect(r).toEqual({
+      ok: true,
+      token: await localStore.read("tokenComercio"),
+      warning:
+        "No se pudo iniciar sesión en la wallet; las devoluciones no funcionarán hasta conectarla: Credenciales inválidas",
+    });
+    expect(await WalletLoginController.getTokenWallet()).toBeNull();
   });
 
   it("a merchant without an active wallet: ok with the warning and no wallet stored", async () => {
@@ -182,7 +210,7 @@ describe("sign-in chain against the sandbox", () => {
       e.sb.clearRequests();
       expect(await reanudarSesion(true)).toBe(true);
       expect(e.rutas()[0]).toBe("POST /pos/api/login");
-      expect(e.rutas().at(-1)).toBe("POST /pos/api/wallets");
+      expect(e.rutas().at(-1)).toBe("POST /gateway/api/public/auth");
     });
   });
 });

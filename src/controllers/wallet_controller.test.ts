@@ -76,6 +76,7 @@ describe("wallet session against the sandbox", () => {
 
   it("no wallet token and not forced: no, without any decrypt request", async () => {
     await conCadena();
+    await localStore.remove("tokenWallet");
     expect(await WalletLoginController.reanudarSesion()).toBe(false);
     expect(e.rutas()).toEqual([]);
     expect(e.lineas).toContain("No se encontró wallet_data, comercio_data o tokenWallet");

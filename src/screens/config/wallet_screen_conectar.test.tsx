@@ -119,6 +119,9 @@ describe("WalletScreen, choosing a wallet and CONECTAR", () => {
 
   it("a refused sign-in says why, stays on the screen with the same values and stores nothing", async () => {
     await iniciarSesionDemo(e);
+    // The sign-in's own wallet session.
+    const tokenAntes = await localStore.read("tokenWallet");
+    expect(tokenAntes).not.toBeNull();
     const nav = await abrirConLista();
     await elegir(1);
     e.sb.addFault({
@@ -134,7 +137,7 @@ describe("WalletScreen, choosing a wallet and CONECTAR", () => {
     expect(campo("Wallet ID")).toBe(oculto(WALLET_SECUNDARIA.wallet_id));
     expect(selector()?.value).toBe("1");
     expect(await walletGuardada()).toBe(WALLET_PRINCIPAL.id);
-    expect(await localStore.read("tokenWallet")).toBeNull();
+    expect(await localStore.read("tokenWallet")).toBe(tokenAntes);
   });
 
   it.each([
