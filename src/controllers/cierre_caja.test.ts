@@ -3,6 +3,7 @@ import { localStore } from "../platform/local_store";
 import { iniciarSesionDemo } from "../test/cobro";
 import { usarSandbox } from "../test/sandbox";
 import { realizarCierreDeCaja } from "./cierre_caja";
+import { ComercioProvider } from "./comercio_provider";
 
 const ANTES = "2000-01-01T00:00:00.000";
 
@@ -21,7 +22,7 @@ describe("realizarCierreDeCaja against the sandbox", () => {
 
   it("renews both sessions, then records the closing", async () => {
     await listo();
-    expect(await realizarCierreDeCaja()).toEqual({
+    expect(await realizarCierreDeCaja(new ComercioProvider())).toMatchObject({
       ok: true,
       mensaje: "Cierre de caja realizado con éxito.",
     });
@@ -51,6 +52,11 @@ describe("realizarCierreDeCaja against the sandbox", () => {
       "No se pudo renovar sesión. Intenta de nuevo.",
     ],
     [
+      "the period's sales cannot be read",
+      async () => e.sb.addFault({ path: "/pos/api/transacciones", status: 500 }),
+      "No se pudo obtener el resumen del período: Fallo simulado 500",
+    ],
+    [
       "the wallet session cannot be renewed",
       async () => e.sb.addFault({ path: "/gateway/api/public/auth", status: 500, times: 2 }),
       "No se pudo renovar sesión. Intenta de nuevo.",
@@ -58,7 +64,7 @@ describe("realizarCierreDeCaja against the sandbox", () => {
   ])("%s: stops with its message and leaves the closing time", async (_caso, preparar, error) => {
     await listo();
     await preparar();
-    expect(await realizarCierreDeCaja()).toEqual({ ok: false, error });
+    expect(await realizarCierreDeCaja(new ComercioProvider())).toEqual({ ok: false, error });
     expect(await localStore.read("horaCierreCaja")).toBe(ANTES);
   });
 
@@ -67,7 +73,7 @@ describe("realizarCierreDeCaja against the sandbox", () => {
     await walletCon({ wallet_id: "id clara", passpharse: "frase clara" });
     e.sb.clearRequests();
     // Clear values pass the check; the gateway then refuses them, so the renewal fails.
-    expect(await realizarCierreDeCaja()).toEqual({
+    expect(await realizarCierreDeCaja(new ComercioProvider())).toEqual({
       ok: false,
       error: "No se pudo renovar sesión. Intenta de nuevo.",
     });

@@ -152,6 +152,18 @@ function errorDeImpresion(e: unknown): void {
   void DialogHelper.showError(mensaje, TITULO_ERROR);
 }
 
+// A printout of another kind (a closing report, a refund) through the same printer call, its
+// failure reported like a receipt's. Yes once the printer service took it.
+export async function imprimirOtroRecibo(mapa: ReciboMapa, encabezado: string): Promise<boolean> {
+  try {
+    await enviarAImpresora(mapa, encabezado);
+    return true;
+  } catch (e) {
+    errorDeImpresion(e);
+    return false;
+  }
+}
+
 // Turns a finished sale into receipts; no failure is passed back to the caller, every one is shown,
 // and described as the receipt's own ("Exception: " and its text), whoever raised it.
 export const ReciboPrinter = {

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { COMERCIO_PRINCIPAL, WALLET_INACTIVA, WALLET_PRINCIPAL } from "../../sandbox/datos";
 import { localStore } from "../platform/local_store";
 import { usarSandbox } from "../test/sandbox";

@@ -98,6 +98,7 @@ describe("which sales and refunds are still open", () => {
     ventas: [claveDeVenta(registros[0]), claveDeVenta(registros[2])],
     devoluciones: ["a"],
     resumen: resumirPeriodo([]),
+    porRegistrar: 0,
   };
 
   it.each<[string, UltimoCierre | null, string | null, number[]]>([

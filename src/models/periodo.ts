@@ -101,9 +101,12 @@ export interface UltimoCierre {
   nombreComercio: string;
   // Every sale record the closing saw (claveDeVenta): none of them belongs to a later period.
   ventas: string[];
-  // The refund log entries (ids) it counted.
+  // Every refund log entry (id) there was: those still waiting for a reply stay in the log, but
+  // belong to the period that saw them go out.
   devoluciones: string[];
   resumen: ResumenPeriodo;
+  // Sales the outbox still held: not in the figures yet.
+  porRegistrar: number;
 }
 
 function textos(v: unknown): string[] | null {
@@ -160,7 +163,7 @@ export function leerUltimoCierre(texto: string | null): UltimoCierre | null {
     return null;
   }
   if (!esObjeto(json)) return null;
-  const { hora, desde, nombreComercio } = json;
+  const { hora, desde, nombreComercio, porRegistrar } = json;
   const ventas = textos(json.ventas);
   const devoluciones = textos(json.devoluciones);
   const resumen = leerResumen(json.resumen);
@@ -170,11 +173,12 @@ export function leerUltimoCierre(texto: string | null): UltimoCierre | null {
     typeof nombreComercio !== "string" ||
     ventas === null ||
     devoluciones === null ||
-    resumen === null
+    resumen === null ||
+    typeof porRegistrar !== "number"
   ) {
     return null;
   }
-  return { hora, desde, nombreComercio, ventas, devoluciones, resumen };
+  return { hora, desde, nombreComercio, ventas, devoluciones, resumen, porRegistrar };
 }
 
 // The records of the open period: those of the reply that the last closing did not count. A closing
