@@ -3,42 +3,27 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { COMERCIO_PRINCIPAL } from "../sandbox/datos";
-import type { PagoSimulado, ResumenCobro, TransaccionGuardada } from "../sandbox/server";
-import { COBRO_SOBREPAGADO, sinVentasSemilla, VENTAS_SEMILLA } from "../sandbox/ventas_semilla";
+import { COBRO_SOBREPAGADO, VENTAS_SEMILLA } from "../sandbox/ventas_semilla";
 import { usarEntorno } from "./entorno";
 import {
   abrirCierreDeCaja,
-  abrirCobro,
   abrirHistorial,
-  aceptarCopiaCliente,
   anotarNotificaciones,
-  cerrarCaja,
   confirmarCierreDeCaja,
   decodificarDataUrl,
   decodificarPng,
   entrarComoDemo,
-  generarCobro,
   notificacionesVistas,
   ponerImpresora,
   recibos,
-  siguienteSondeo,
   tarjetaDelCobro,
 } from "./flujo";
+import { diaLocal, vender, ventaDeAhoraVenceManana } from "./ventas_del_dia";
 
 // Pictures of the screens for people to look at; nothing is compared with them.
 const CAPTURAS = path.resolve("test-results/historial");
 
-function diaLocal(d: Date): string {
-  const dos = (n: number) => String(n).padStart(2, "0");
-  return `${d.getFullYear()}-${dos(d.getMonth() + 1)}-${dos(d.getDate())}`;
-}
-
-interface Venta {
-  cobro: ResumenCobro;
-  registro: TransaccionGuardada;
-}
-
-describe("history, reprint, QR code and refund of the day's sales, between two cash closings", () => {
+describe("history, reprint, QR code and refund of the day's sales, then the cash closing", () => {
   const env = usarEntorno();
 
   beforeAll(() => {
@@ -49,33 +34,10 @@ describe("history, reprint, QR code and refund of the day's sales, between two c
     return page.screenshot({ path: path.join(CAPTURAS, `${nombre}.png`), animations: "disabled" });
   }
 
-  // One charge from home to Venta Exitosa (both copies printed) and back home; the sale as the
-  // gateway and the POS back-end keep it.
-  async function vender(page: Page, monto: string, pago: PagoSimulado): Promise<Venta> {
-    const antes = (await recibos(page)).length;
-    await abrirCobro(page);
-    await generarCobro(page, monto);
-    const cobro = env.sandbox.payCharge("latest", pago);
-    await siguienteSondeo(page);
-    await aceptarCopiaCliente(page);
-    await expect.poll(async () => (await recibos(page)).length).toBe(antes + 2);
-    await page.getByRole("button", { name: "Aceptar", exact: true }).click();
-    await page.getByRole("button", { name: "Configuración" }).waitFor();
-    const registro = sinVentasSemilla(env.sandbox.transacciones()).find((r) => r.idPay === cobro.id);
-    if (registro === undefined) throw new Error(`El back-end no guardó la venta del cobro ${cobro.id}.`);
-    return { cobro, registro };
-  }
-
   it("lists the new sales with the seed, reprints one, shows its QR, refunds an overpayment once", async ({
     skip,
   }) => {
-    // A sale is dated by its charge's expiry, an hour after it is made: from 23:00 on, the new sales
-    // belong to tomorrow and today's history rightly leaves them out.
-    const ahora = new Date();
-    skip(
-      diaLocal(ahora) !== diaLocal(new Date(ahora.getTime() + 62 * 60_000)),
-      "una venta de ahora vence mañana",
-    );
+    skip(ventaDeAhoraVenceManana(), "una venta de ahora vence mañana");
 
     const { page, sandbox } = env;
     const prefijo = env.ajustes.explorerTxPrefix;
@@ -90,38 +52,9 @@ describe("history, reprint, QR code and refund of the day's sales, between two c
     await entrarComoDemo(env);
     await anotarNotificaciones(page);
 
-    // The first closing, with its app login held back so that its loading dialog can be seen.
-    await abrirCierreDeCaja(page);
-    await captura(page, "cierre");
-    let soltar = () => {};
-    const retenida = new Promise<void>((r) => {
-      soltar = r;
-    });
-    await page.route(
-      "**/pos/api/login",
-      async (ruta) => {
-        await retenida;
-        await ruta.continue();
-      },
-      { times: 1 },
-    );
-    await Promise.all([
-      confirmarCierreDeCaja(page),
-      (async () => {
-        try {
-          await page.getByRole("alertdialog", { name: "Realizando cierre de caja..." }).waitFor();
-          await captura(page, "cierre_cargando");
-        } finally {
-          soltar();
-        }
-      })(),
-    ]);
-    await page.unrouteAll();
-    await expect.poll(() => notificacionesVistas(page)).toContain("Cierre de caja realizado con éxito.");
-
     // Amounts no seeded sale has: 7.35 paid exactly, 9.4 paid a fifth more (11.28).
-    const exacta = await vender(page, "7.35", "exact");
-    const sobrepagada = await vender(page, "9.4", "more");
+    const exacta = await vender(env, "7.35", "exact");
+    const sobrepagada = await vender(env, "9.4", "more");
     expect(Number(sobrepagada.cobro.paid)).toBeGreaterThan(Number(sobrepagada.cobro.price));
 
     await abrirHistorial(page);
@@ -200,19 +133,41 @@ describe("history, reprint, QR code and refund of the day's sales, between two c
     const envios = sandbox.requests().filter((r) => r.path === "/gateway/api/public/transaction/fee");
     expect(envios.filter((r) => r.method === "POST")).toHaveLength(1);
 
-    // The second closing: the history then asks for today alone, as it did after the first one.
+    // The closing, with its app login held back so that its loading dialog can be seen. It counts
+    // every sale listed, so the history then asks for today alone and lists none of them again.
     await page.getByRole("button", { name: "Atrás" }).click();
-    await cerrarCaja(page);
-    await expect
-      .poll(async () =>
-        (await notificacionesVistas(page)).filter((n) => n === "Cierre de caja realizado con éxito."),
-      )
-      .toHaveLength(2);
+    await abrirCierreDeCaja(page);
+    await captura(page, "cierre");
+    let soltar = () => {};
+    const retenida = new Promise<void>((r) => {
+      soltar = r;
+    });
+    await page.route(
+      "**/pos/api/login",
+      async (ruta) => {
+        await retenida;
+        await ruta.continue();
+      },
+      { times: 1 },
+    );
+    await Promise.all([
+      confirmarCierreDeCaja(page),
+      (async () => {
+        try {
+          await page.getByRole("alertdialog", { name: "Realizando cierre de caja..." }).waitFor();
+          await captura(page, "cierre_cargando");
+        } finally {
+          soltar();
+        }
+      })(),
+    ]);
+    await page.unrouteAll();
+    await expect.poll(() => notificacionesVistas(page)).toContain("Cierre de caja realizado con éxito.");
+    pedidosHistorial.length = 0;
     await abrirHistorial(page);
-    expect(await tarjetas.count()).toBe(VENTAS_SEMILLA.length + 2);
+    await page.getByText("No hay transacciones").waitFor();
     const hoy = diaLocal(new Date());
     expect(pedidosHistorial).toEqual([
-      { comercio_id: COMERCIO_PRINCIPAL.id, fecha_inicial: hoy, fecha_final: hoy },
       { comercio_id: COMERCIO_PRINCIPAL.id, fecha_inicial: hoy, fecha_final: hoy },
     ]);
   });

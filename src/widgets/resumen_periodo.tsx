@@ -18,7 +18,7 @@ export function ResumenPeriodo({ cierre }: { cierre: UltimoCierre }) {
       <h2 id="resumen-periodo-titulo" className="resumen-periodo-titulo">
         Resumen del período
       </h2>
-      <p className="resumen-periodo-desde">{textoDesde(cierre.desde)}</p>
+      <InfoRow label="Período" value={textoDesde(cierre.desde)} />
       <InfoRow label="Ventas" value={textoVentas(resumen.ventas)} />
       {resumen.porEstado.length > 0 && <InfoRow label="Por estado" value={textoEstados(resumen.porEstado)} />}
       <InfoRow label="Pagado completo" value={textoTotales(resumen.pagadoCompletado)} />
