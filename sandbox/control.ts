@@ -11,9 +11,9 @@ import {
 } from "./cobros.ts";
 import type { EntornoSandbox, SandboxContext } from "./contexto.ts";
 import { origenPermitido } from "./cors.ts";
+import { COMERCIO_PRINCIPAL } from "./datos.ts";
 import { leerMonto } from "./decimal.ts";
 import { type FaultPedido, leerFault } from "./faults.ts";
-import { COMERCIO_PRINCIPAL } from "./datos.ts";
 import { type EstadoImpresora, leerEstadoImpresora, type RanuraImpresoraVista } from "./impresora.ts";
 import { VIDAS_POR_DEFECTO, type VidasToken } from "./jwt.ts";
 import { leerMonedas, type MonedaGateway } from "./monedas.ts";
