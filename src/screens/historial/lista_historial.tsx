@@ -54,7 +54,7 @@ export function ListaHistorial({
               aria-pressed={f === filtro}
               onClick={() => elegir(f)}
             >
-              {f}
+              <span>{f}</span>
             </button>
           ))}
         </div>
