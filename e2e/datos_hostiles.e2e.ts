@@ -95,9 +95,18 @@ function desbordes(page: Page): Promise<string[]> {
         fallos.push(`pantalla: scrollWidth ${p.scrollWidth} > clientWidth ${p.clientWidth}`);
       }
       const borde = p.getBoundingClientRect().left + p.clientWidth;
+      // A row that scrolls sideways on its own (the history's chips) may hold more than the screen's
+      // width, as long as the row itself stays within it.
+      const enFilaDesplazable = (el: HTMLElement): boolean => {
+        for (let a = el.parentElement; a !== null && a !== p; a = a.parentElement) {
+          const desplaza = ["auto", "scroll"].includes(getComputedStyle(a).overflowX);
+          if (desplaza && a.getBoundingClientRect().right <= borde + 0.5) return true;
+        }
+        return false;
+      };
       for (const el of p.querySelectorAll<HTMLElement>("*")) {
         const r = el.getBoundingClientRect();
-        if (r.width === 0 || r.right <= borde + 0.5) continue;
+        if (r.width === 0 || r.right <= borde + 0.5 || enFilaDesplazable(el)) continue;
         const clase = typeof el.className === "string" && el.className !== "" ? `.${el.className}` : "";
         const texto = (el.textContent ?? "").slice(0, 40);
         fallos.push(`${el.tagName.toLowerCase()}${clase} llega a ${Math.round(r.right)} px: «${texto}»`);

@@ -11,6 +11,7 @@ import {
 } from "./cobros.ts";
 import type { EntornoSandbox, SandboxContext } from "./contexto.ts";
 import { origenPermitido } from "./cors.ts";
+import { COMERCIO_PRINCIPAL } from "./datos.ts";
 import { leerMonto } from "./decimal.ts";
 import { type FaultPedido, leerFault } from "./faults.ts";
 import { type EstadoImpresora, leerEstadoImpresora, type RanuraImpresoraVista } from "./impresora.ts";
@@ -18,7 +19,7 @@ import { VIDAS_POR_DEFECTO, type VidasToken } from "./jwt.ts";
 import { leerMonedas, type MonedaGateway } from "./monedas.ts";
 import type { SolicitudRegistrada } from "./request_log.ts";
 import { responderJson } from "./respuestas.ts";
-import type { TransaccionGuardada } from "./transacciones.ts";
+import { historialDelDia, MAXIMO_HISTORIAL, type TransaccionGuardada } from "./transacciones.ts";
 import { esObjeto } from "./validacion.ts";
 import { sembrarVentas } from "./ventas_semilla.ts";
 
@@ -75,6 +76,12 @@ export interface ControlSandbox {
   currencies(): MonedaGateway[];
   /** Every transaction the POS back-end kept, in the order it arrived: the seed's first. */
   transacciones(): TransaccionGuardada[];
+  /**
+   * Adds `cantidad` (0 to 20,000) records of today to the POS back-end for a merchant (default the
+   * demo merchant 12), with no gateway charge behind them. Returns how many the back-end keeps now
+   * for that merchant. A reset takes them away.
+   */
+  seedHistory(cantidad: number, opciones?: { comercioId?: number }): number;
   refunds(): DevolucionVista[];
   printer(): RanuraImpresoraVista;
   setPrinter(status: EstadoImpresora): RanuraImpresoraVista;
@@ -175,6 +182,30 @@ export function leerAdelanto(valor: unknown): LecturaAdelanto {
   return { ok: true, cantidad: advance };
 }
 
+export type LecturaHistorial =
+  | { readonly ok: true; readonly cantidad: number; readonly comercioId: number }
+  | { readonly ok: false; readonly error: string };
+
+/** `{cantidad: integer 0..20000, comercio_id?: integer}`; the merchant defaults to the demo's. */
+export function leerHistorial(valor: unknown): LecturaHistorial {
+  if (!esObjeto(valor)) return { ok: false, error: "Se espera un objeto JSON" };
+  for (const clave of Object.keys(valor)) {
+    if (clave !== "cantidad" && clave !== "comercio_id")
+      return { ok: false, error: `${clave} no es un campo permitido` };
+  }
+  const { cantidad, comercio_id = COMERCIO_PRINCIPAL.id } = valor;
+  if (typeof cantidad !== "number" || !Number.isInteger(cantidad) || cantidad < 0) {
+    return { ok: false, error: "cantidad debe ser un entero mayor o igual que 0" };
+  }
+  if (cantidad > MAXIMO_HISTORIAL) {
+    return { ok: false, error: `cantidad no puede pasar de ${MAXIMO_HISTORIAL}` };
+  }
+  if (typeof comercio_id !== "number" || !Number.isInteger(comercio_id)) {
+    return { ok: false, error: "comercio_id debe ser un entero" };
+  }
+  return { ok: true, cantidad, comercioId: comercio_id };
+}
+
 export function crearControl(ctx: SandboxContext): ControlSandbox {
   return {
     reset() {
@@ -270,6 +301,19 @@ export function crearControl(ctx: SandboxContext): ControlSandbox {
     },
     transacciones() {
       return ctx.transacciones.lista();
+    },
+    seedHistory(cantidad, opciones = {}) {
+      const lectura = leerHistorial({ cantidad, comercio_id: opciones.comercioId });
+      if (!lectura.ok) throw new Error(lectura.error);
+      const dueno = ctx.semilla.comercios.find((c) => c.id === lectura.comercioId);
+      if (dueno === undefined) throw new Error(`El comercio ${lectura.comercioId} no está en la semilla`);
+      const registro = ctx.transacciones;
+      for (const r of historialDelDia(lectura.cantidad, dueno, new Date(), registro.siguienteId)) {
+        registro.agregar(r);
+      }
+      const total = registro.lista().filter((t) => t.organization_id === dueno.id).length;
+      ctx.consola(`Historial del comercio ${dueno.id}: ${lectura.cantidad} ventas más, ${total} en total`);
+      return total;
     },
     refunds() {
       return ctx.cobros.devoluciones().map((d) => ({
@@ -431,6 +475,18 @@ export function crearRutasControl(ctx: SandboxContext, control: ControlSandbox):
   });
 
   app.get("/transacciones", (c) => responderJson(c, 200, control.transacciones()));
+  app.post("/history", async (c) => {
+    const cuerpo = leerJsonControl(await c.req.text());
+    if (!cuerpo.ok) return responderJson(c, 400, { error: "El cuerpo no es JSON válido" });
+    const lectura = leerHistorial(cuerpo.valor);
+    if (!lectura.ok) return responderJson(c, 400, { error: lectura.error });
+    try {
+      const total = control.seedHistory(lectura.cantidad, { comercioId: lectura.comercioId });
+      return responderJson(c, 200, { ok: true, total });
+    } catch (e) {
+      return responderJson(c, 400, { error: e instanceof Error ? e.message : String(e) });
+    }
+  });
   app.get("/refunds", (c) => responderJson(c, 200, control.refunds()));
 
   // Polled by the app's emulated printer from its own origin (CORS is set for loopback origins).

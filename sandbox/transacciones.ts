@@ -1,6 +1,7 @@
 // The sales the POS back-end keeps: the check of a transaction record as the terminal posts it, and
 // the listing of one merchant's records between two calendar dates.
 
+import { createHash } from "node:crypto";
 import { dos } from "../src/models/fechas.ts";
 import type { RegistroTransaccion } from "../src/models/registro_transaccion.ts";
 import { esObjeto, type Validacion, validarObjeto } from "./validacion.ts";
@@ -143,6 +144,11 @@ export class RegistroTransacciones {
     return t === undefined ? null : { ...t };
   }
 
+  /** The id the next kept record takes. */
+  get siguienteId(): number {
+    return this.#siguienteId;
+  }
+
   /** Everything kept, in the order it arrived. */
   lista(): TransaccionGuardada[] {
     return this.#guardadas.map((t) => ({ ...t }));
@@ -160,4 +166,55 @@ export class RegistroTransacciones {
     this.#guardadas = semilla.map((t) => ({ ...t }));
     this.#siguienteId = Math.max(0, ...semilla.map((t) => t.id)) + 1;
   }
+}
+
+/** The most records one call of `seedHistory` adds. */
+export const MAXIMO_HISTORIAL = 20_000;
+
+/** The statuses a made-up history cycles over, in this order. */
+export const ESTADOS_HISTORIAL = ["Done", "Partial", "Expired", "Failed", "Pending", "New"] as const;
+
+/** The ids a record of a merchant carries. */
+export interface DuenoHistorial {
+  readonly id: number;
+  readonly account_id: number;
+  readonly user_id: number;
+}
+
+function hex(semilla: string, cifras: number): string {
+  return createHash("sha256").update(semilla).digest("hex").slice(0, cifras);
+}
+
+/**
+ * `cantidad` records of a busy day of `dueno`, as the terminal would have posted them: dated between
+ * local midnight and `ahora` (evenly, the oldest first, none before midnight), statuses cycling over
+ * ESTADOS_HISTORIAL, amounts from 0.50 to 99.99, each with its own `idPay` (`primerId` on: the
+ * back-end ids they will take), `txid` and `destino`. No gateway charge stands behind them.
+ */
+export function historialDelDia(
+  cantidad: number,
+  dueno: DuenoHistorial,
+  ahora: Date,
+  primerId: number,
+): RegistroTransaccion[] {
+  const medianoche = new Date(ahora.getFullYear(), ahora.getMonth(), ahora.getDate()).getTime();
+  const tramo = ahora.getTime() - medianoche;
+  return Array.from({ length: cantidad }, (_, i) => {
+    const id = primerId + i;
+    const idPay = `f0${id.toString(16).padStart(22, "0")}`;
+    const centimos = 50 + ((i * 3_779) % 9_950);
+    return {
+      account_id: dueno.account_id,
+      user_id: dueno.user_id,
+      organization_id: dueno.id,
+      monto: `${Math.floor(centimos / 100)}.${dos(centimos % 100)}`,
+      red: "BSC",
+      destino: `0x${hex(`destino ${idPay}`, 40)}`,
+      fecha: new Date(medianoche + Math.floor((tramo * (i + 1)) / (cantidad + 1))).toISOString(),
+      status: ESTADOS_HISTORIAL[i % ESTADOS_HISTORIAL.length] ?? "Done",
+      txid: `0x${hex(`hash ${idPay}`, 64)}`,
+      currency: "USDT (BEP-20)",
+      idPay,
+    };
+  });
 }

@@ -1,5 +1,5 @@
-import { describe, expect, it } from "vitest";
-import { textoFechaLog, textoIsoLocal } from "./fechas";
+import { afterAll, describe, expect, it } from "vitest";
+import { formatearFechaCorta, textoFechaLog, textoIsoLocal } from "./fechas";
 
 describe("local date and time texts", () => {
   it.each<[Date, string, string]>([
@@ -10,5 +10,23 @@ describe("local date and time texts", () => {
   ])("%s → %s (log %s)", (fecha, iso, enLog) => {
     expect(textoIsoLocal(fecha)).toBe(iso);
     expect(textoFechaLog(fecha)).toBe(enLog);
+  });
+});
+
+describe("formatearFechaCorta", () => {
+  const tzAntes = process.env.TZ;
+  afterAll(() => {
+    process.env.TZ = tzAntes;
+  });
+
+  // One formatter serves every call: the time zone in force at each call still decides the text.
+  it.each<[string, string, string]>([
+    ["America/Guayaquil", "2025-03-05T19:07:00.000Z", "05 mar, 14:07"],
+    ["Asia/Tokyo", "2025-03-05T19:07:00.000Z", "06 mar, 04:07"],
+    ["UTC", "2025-09-30T00:05:00.000Z", "30 sept, 00:05"],
+    ["America/Guayaquil", "2025-01-01T04:59:00.000Z", "31 dic, 23:59"],
+  ])("in %s, %s → %s", (zona, iso, esperado) => {
+    process.env.TZ = zona;
+    expect(formatearFechaCorta(new Date(iso))).toBe(esperado);
   });
 });

@@ -113,9 +113,28 @@ export function diaDeIso(iso: string): string {
   return iso.split("T")[0] ?? "";
 }
 
+// One formatter for every card of the history, kept in UTC: a formatter keeps the time zone it was
+// made in, so the local time is carried over to UTC first and the zone is read at each call.
+let formatoCorto: Intl.DateTimeFormat | null = null;
+
 // "dd MMM, HH:mm" in Spanish and local time, e.g. "05 mar, 14:07" (the platform's abbreviations:
 // ene, feb, mar, abr, may, jun, jul, ago, sept, oct, nov, dic).
 export function formatearFechaCorta(fecha: Date): string {
-  const p = partesEnEspanol(fecha, "es", "short");
-  return `${p.dia} ${p.mes}, ${p.hora}:${p.minuto}`;
+  formatoCorto ??= new Intl.DateTimeFormat("es", {
+    day: "2-digit",
+    month: "short",
+    year: "numeric",
+    hour: "2-digit",
+    minute: "2-digit",
+    hourCycle: "h23",
+    timeZone: "UTC",
+  });
+  const enUtc = new Date(0);
+  enUtc.setUTCFullYear(fecha.getFullYear(), fecha.getMonth(), fecha.getDate());
+  enUtc.setUTCHours(fecha.getHours(), fecha.getMinutes());
+  const p: Partial<Record<Intl.DateTimeFormatPartTypes, string>> = {};
+  for (const parte of formatoCorto.formatToParts(enUtc)) p[parte.type] = parte.value;
+  const hora = p.hour === "24" ? "00" : (p.hour ?? "00");
+  const mes = (p.month ?? "").toLocaleLowerCase("es");
+  return `${(p.day ?? "").padStart(2, "0")} ${mes}, ${hora.padStart(2, "0")}:${(p.minute ?? "").padStart(2, "0")}`;
 }

@@ -1,5 +1,5 @@
 import { ChevronDown, type LucideIcon, QrCode, ReceiptText, Repeat } from "lucide-react";
-import { type CSSProperties, useId, useState } from "react";
+import { type CSSProperties, memo, useId, useState } from "react";
 import {
   type ItemHistorial,
   obtenerColorBordeEstado,
@@ -21,8 +21,18 @@ const BOTONES = [
   { texto: "Devolución", Icono: Repeat, accion: "devolver" },
 ] as const satisfies readonly { texto: string; Icono: LucideIcon; accion: keyof AccionesTarjeta }[];
 
-// One sale of the history: status chip and date, amount, the three actions, and its details folded.
-export function TarjetaHistorial({ item, acciones }: { item: ItemHistorial; acciones: AccionesTarjeta }) {
+// One sale of the history: status chip (and "Devuelto" once this terminal refunded it) and date,
+// amount, the three actions, and its details folded. Memoised: a longer list leaves the cards already
+// shown alone.
+export const TarjetaHistorial = memo(function TarjetaHistorial({
+  item,
+  acciones,
+  devuelto = false,
+}: {
+  item: ItemHistorial;
+  acciones: AccionesTarjeta;
+  devuelto?: boolean;
+}) {
   const [abierta, setAbierta] = useState(false);
   const id = useId();
   const color = obtenerColorEstado(item.estado);
@@ -32,11 +42,14 @@ export function TarjetaHistorial({ item, acciones }: { item: ItemHistorial; acci
       style={{ borderColor: obtenerColorBordeEstado(item.estado) } satisfies CSSProperties}
     >
       <div className="tarjeta-historial-linea">
-        <span
-          className="tarjeta-historial-chip"
-          style={{ color, background: obtenerColorFondoEstado(item.estado) } satisfies CSSProperties}
-        >
-          {item.estado}
+        <span className="tarjeta-historial-chips">
+          <span
+            className="tarjeta-historial-chip"
+            style={{ color, background: obtenerColorFondoEstado(item.estado) } satisfies CSSProperties}
+          >
+            {item.estado}
+          </span>
+          {devuelto && <span className="tarjeta-historial-chip tarjeta-historial-devuelto">Devuelto</span>}
         </span>
         <span className="tarjeta-historial-fecha">{item.fecha}</span>
       </div>
@@ -79,4 +92,4 @@ export function TarjetaHistorial({ item, acciones }: { item: ItemHistorial; acci
       )}
     </article>
   );
-}
+});

@@ -1,5 +1,5 @@
 import "./historial.css";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useComercioProviderSinEscuchar } from "../../controllers/comercio_provider";
 import { enlaceQrReimpresion, ReciboPrinter } from "../../controllers/generar_recibo";
 import { obtenerVentasDelPeriodo } from "../../controllers/periodo";
@@ -7,13 +7,15 @@ import { mostrarNotificacion, TipoNotificacion } from "../../helpers/notificacio
 import { type RouteHandle, useRoute } from "../../helpers/route_observer";
 import { verificarImpresora } from "../../helpers/verificar_impresora";
 import { type ItemHistorial, itemDeRegistro } from "../../models/historial";
+import { localStore } from "../../platform/local_store";
 import { log } from "../../platform/log";
 import { settings } from "../../platform/settings";
 import { BarraTitulo } from "../../widgets/barra_titulo";
 import { DialogoCodigoQr } from "../../widgets/dialogo_codigo_qr";
 import { LoadingView } from "../../widgets/loading_view";
-import { type AccionesTarjeta, TarjetaHistorial } from "../../widgets/tarjeta_historial";
+import type { AccionesTarjeta } from "../../widgets/tarjeta_historial";
 import { devolver } from "./accion_devolucion";
+import { ListaHistorial } from "./lista_historial";
 
 interface EstadoHistorial {
   cargando: boolean;
@@ -41,8 +43,15 @@ export function HistorialPantalla() {
     items: [],
     error: null,
   });
+  // The register of the charges this terminal refunded: their cards say "Devuelto".
+  const [devueltos, setDevueltos] = useState<string | null>(null);
   // Loaded once per opening (a ref survives StrictMode's second run of the effect).
   const pedido = useRef(false);
+
+  const leerDevueltos = useCallback(async () => {
+    const registro = await localStore.read("devolucionesRealizadas");
+    if (ruta.isMounted()) setDevueltos(registro);
+  }, [ruta]);
 
   useEffect(() => {
     if (pedido.current) return;
@@ -51,6 +60,8 @@ export function HistorialPantalla() {
       const r = await obtenerVentasDelPeriodo(comercio);
       if (!ruta.isMounted()) return;
       if (r.ok) {
+        await leerDevueltos();
+        if (!ruta.isMounted()) return;
         setEstado({
           cargando: false,
           tieneWallet: true,
@@ -64,17 +75,22 @@ export function HistorialPantalla() {
     };
     // verificarCredenciales: the list is asked for only while the screen is shown.
     if (ruta.isMounted()) void obtenerTransacciones();
-  }, [comercio, ruta]);
+  }, [comercio, ruta, leerDevueltos]);
 
-  const acciones: AccionesTarjeta = {
-    imprimir: (item) => void verificarImpresora(item, (i) => _imprimirRecibo(ruta, i)),
-    verQr: (item) =>
-      void ruta.navigator.showDialog(
-        <DialogoCodigoQr enlace={enlaceQrReimpresion(item, settings().explorerTxPrefix)} />,
-        { barrierDismissible: true },
-      ),
-    devolver: (item) => void devolver(ruta, item),
-  };
+  // The same actions for every card and render, so the cards already shown are left alone.
+  const acciones = useMemo<AccionesTarjeta>(
+    () => ({
+      imprimir: (item) => void verificarImpresora(item, (i) => _imprimirRecibo(ruta, i)),
+      verQr: (item) =>
+        void ruta.navigator.showDialog(
+          <DialogoCodigoQr enlace={enlaceQrReimpresion(item, settings().explorerTxPrefix)} />,
+          { barrierDismissible: true },
+        ),
+      // Read again once the flow ends, so a refund just made shows on its card at once.
+      devolver: (item) => void devolver(ruta, item).finally(() => void leerDevueltos()),
+    }),
+    [ruta, leerDevueltos],
+  );
 
   let cuerpo: ReactNode;
   if (estado.cargando) cuerpo = <LoadingView />;
@@ -94,14 +110,7 @@ export function HistorialPantalla() {
       </div>
     );
   } else {
-    cuerpo = (
-      <div className="historial-lista">
-        {estado.items.map((item, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: loaded once per opening and never reordered; ids may repeat or be absent
-          <TarjetaHistorial key={`${item.id}-${i}`} item={item} acciones={acciones} />
-        ))}
-      </div>
-    );
+    cuerpo = <ListaHistorial items={estado.items} devueltos={devueltos} acciones={acciones} />;
   }
 
   return (

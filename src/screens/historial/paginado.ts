@@ -1,0 +1,64 @@
+// Paging of a long list that scrolls on its own: the first cards, and more each time the cashier
+// scrolls near the end, so a busy day never builds thousands of cards at once.
+
+import { type RefObject, useCallback, useEffect, useRef, useState } from "react";
+
+export const TAMANO_PAGINA = 50;
+// How close to the end (in pixels) the next page is added: before the cashier reaches it.
+const CERCA_DEL_FINAL = 600;
+
+export interface Paginado {
+  // How many entries to render.
+  limite: number;
+  // The scrolling element and the marker after its last card.
+  lista: RefObject<HTMLDivElement | null>;
+  centinela: RefObject<HTMLDivElement | null>;
+  // Back to the first page, at the top of the list (a new filter or search).
+  reiniciar(): void;
+}
+
+export function usePaginado(total: number): Paginado {
+  const [limite, setLimite] = useState(TAMANO_PAGINA);
+  const lista = useRef<HTMLDivElement | null>(null);
+  const centinela = useRef<HTMLDivElement | null>(null);
+  const hayMas = limite < total;
+
+  // Made anew after each page: a new observer reports at once whether the marker is still in
+  // reach (a tall screen), which an old one would not, since nothing changed for it.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: watched again after every page
+  useEffect(() => {
+    const raiz = lista.current;
+    if (!hayMas || raiz === null) return;
+    const siguiente = () => setLimite((l) => l + TAMANO_PAGINA);
+    const marca = centinela.current;
+    if (typeof IntersectionObserver === "function" && marca !== null) {
+      const observador = new IntersectionObserver(
+        (entradas) => {
+          if (!entradas.some((e) => e.isIntersecting)) return;
+          // Once per page: the next one comes with the next observer.
+          observador.disconnect();
+          siguiente();
+        },
+        { root: raiz, rootMargin: `0px 0px ${CERCA_DEL_FINAL}px 0px` },
+      );
+      observador.observe(marca);
+      return () => observador.disconnect();
+    }
+    // Without IntersectionObserver: the list's own scroll events.
+    let pedida = false;
+    const alDesplazar = () => {
+      if (pedida || raiz.scrollTop + raiz.clientHeight < raiz.scrollHeight - CERCA_DEL_FINAL) return;
+      pedida = true;
+      siguiente();
+    };
+    raiz.addEventListener("scroll", alDesplazar, { passive: true });
+    return () => raiz.removeEventListener("scroll", alDesplazar);
+  }, [hayMas, limite]);
+
+  const reiniciar = useCallback(() => {
+    setLimite(TAMANO_PAGINA);
+    if (lista.current !== null) lista.current.scrollTop = 0;
+  }, []);
+
+  return { limite, lista, centinela, reiniciar };
+}
