@@ -123,7 +123,7 @@ function proveedorDeComercio(): ComercioProvider | null {
 }
 
 // The current merchant's name; the holder is asked to reload, without waiting for it.
-function nombreDelComercio(): string {
+export function nombreDelComercio(): string {
   const p = proveedorDeComercio();
   if (p !== null) {
     p.cargarComercio().catch((e: unknown) =>
@@ -150,6 +150,17 @@ function errorDeImpresion(e: unknown): void {
   const mensaje = `Error al imprimir texto formateado: ${describirFallo(e, true)}`;
   log(mensaje);
   void DialogHelper.showError(mensaje, TITULO_ERROR);
+}
+
+// A receipt of another kind (a refund's) printed as every receipt is; yes once the printer took it.
+export async function imprimirReciboMapa(mapa: ReciboMapa, encabezado: string): Promise<boolean> {
+  try {
+    await enviarAImpresora(mapa, encabezado);
+    return true;
+  } catch (e) {
+    errorDeImpresion(e);
+    return false;
+  }
 }
 
 // Turns a finished sale into receipts; no failure is passed back to the caller, every one is shown,

@@ -1,0 +1,45 @@
+// The stored refund log of the terminal: each change reads the log as stored and writes it back, so
+// an entry written by an earlier request (a reload ago) is never lost.
+
+import {
+  conDevolucion,
+  type DevolucionAnotada,
+  devolucionConfirmada,
+  devolucionSinRespuesta,
+  leerDevoluciones,
+  sinDevolucion,
+  textoDevoluciones,
+} from "../models/devoluciones";
+import { localStore } from "../platform/local_store";
+
+async function leer(): Promise<DevolucionAnotada[]> {
+  return leerDevoluciones(await localStore.read("devolucionesEnviadas"));
+}
+
+async function cambiar(cambio: (lista: DevolucionAnotada[]) => DevolucionAnotada[]): Promise<void> {
+  await localStore.write("devolucionesEnviadas", textoDevoluciones(cambio(await leer())));
+}
+
+// A new id for each request: two tries of the same charge are two entries.
+export function nuevoIdDevolucion(): string {
+  if (typeof crypto.randomUUID === "function") return crypto.randomUUID();
+  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+}
+
+// Throws when the store refuses it: the request must then not go out.
+export function anotarDevolucionEnviada(entrada: DevolucionAnotada): Promise<void> {
+  return cambiar((lista) => conDevolucion(lista, entrada));
+}
+
+export function confirmarDevolucionAnotada(id: string): Promise<void> {
+  return cambiar((lista) => devolucionConfirmada(lista, id));
+}
+
+// A refusal: the gateway sent nothing, the charge may be tried again.
+export function quitarDevolucionAnotada(id: string): Promise<void> {
+  return cambiar((lista) => sinDevolucion(lista, id));
+}
+
+export async function hayDevolucionSinRespuesta(idPay: string): Promise<boolean> {
+  return devolucionSinRespuesta(await leer(), idPay);
+}
