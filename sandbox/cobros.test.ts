@@ -509,7 +509,11 @@ describe("POST /api/public/transaction/fee", () => {
 
   it("dropAfter: the refund is made and recorded, but its answer never reaches the terminal", async () => {
     const wallet = await tokenWallet();
-    sb.addFault({ path: "/gateway/api/public/transaction/fee", dropAfter: true });
+    const f = await control("POST", "/faults", {
+      path: "/gateway/api/public/transaction/fee",
+      dropAfter: true,
+    });
+    expect(f.status).toBe(200);
     await expect(fee({ to: sobrepagado, amount: "1.98" }, wallet)).rejects.toThrow();
     expect(sb.refunds()).toMatchObject([{ charge: COBRO_SOBREPAGADO.idPay, amount: "1.98" }]);
     // Used up: the try again is answered, and refused by the charge's own rule.

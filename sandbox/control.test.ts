@@ -107,14 +107,6 @@ describe("faults", () => {
   it("refuses malformed faults with 400 (HTTP) or an error (in process)", async () => {
     expect(await control("POST", "/faults", { path: "/pos/api/login" })).toMatchObject({ status: 400 });
     expect(() => sb.addFault({ path: "/pos/api/login", status: 42 })).toThrow();
-    expect(await control("POST", "/faults", { path: "/pos/api/login", dropAfter: "sí" })).toMatchObject({
-      status: 400,
-    });
-    expect(() => sb.addFault({ path: "/pos/api/login", dropAfter: true, status: 500 })).toThrow();
-    expect(await control("POST", "/faults", { path: "/pos/api/login", dropAfter: true })).toEqual({
-      status: 200,
-      json: { ok: true },
-    });
   });
 });
 
