@@ -16,8 +16,16 @@ async function leer(): Promise<DevolucionAnotada[]> {
   return leerDevoluciones(await localStore.read("devolucionesEnviadas"));
 }
 
-async function cambiar(cambio: (lista: DevolucionAnotada[]) => DevolucionAnotada[]): Promise<void> {
-  await localStore.write("devolucionesEnviadas", textoDevoluciones(cambio(await leer())));
+// Changes run one after the other: two refunds under way at once (two cards) must not each write
+// back the log as it was before the other's entry.
+let cola: Promise<void> = Promise.resolve();
+
+function cambiar(cambio: (lista: DevolucionAnotada[]) => DevolucionAnotada[]): Promise<void> {
+  const paso = cola.then(async () => {
+    await localStore.write("devolucionesEnviadas", textoDevoluciones(cambio(await leer())));
+  });
+  cola = paso.catch(() => {});
+  return paso;
 }
 
 // A new id for each request: two tries of the same charge are two entries.
