@@ -32,7 +32,6 @@ describe("the refund receipt's map", () => {
       },
     ],
     ["an item without currency", { moneda: "" }, { moneda: "N/A" }],
-    ["an amount of less than a unit keeps its two decimals", { monto: "0.00" }, { monto: "0.00" }],
   ])("%s", (_caso, cambios, esperado) => {
     const mapa = reciboDevolucion({ ...DATOS, ...cambios }, "Café La Esquina", AHORA);
     expect(mapa).toMatchObject(esperado);

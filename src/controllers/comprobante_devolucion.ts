@@ -7,7 +7,7 @@ import type { ReciboMapa } from "../platform/printer_channel";
 import { horaDelServidor } from "../platform/server_clock";
 import { imprimirReciboMapa, nombreDelComercio } from "./generar_recibo";
 
-export const TITULO_COMPROBANTE_DEVOLUCION = "COMPROBANTE DE DEVOLUCIÓN";
+const TITULO_COMPROBANTE_DEVOLUCION = "COMPROBANTE DE DEVOLUCIÓN";
 
 export interface DatosComprobanteDevolucion {
   idPay: string;
