@@ -507,6 +507,22 @@ describe("POST /api/public/transaction/fee", () => {
     expect((await fee({ to: sobrepagado, amount: "1.98" }, wallet)).status).toBe(200);
   });
 
+  it("dropAfter: the refund is made and recorded, but its answer never reaches the terminal", async () => {
+    const wallet = await tokenWallet();
+    const f = await control("POST", "/faults", {
+      path: "/gateway/api/public/transaction/fee",
+      dropAfter: true,
+    });
+    expect(f.status).toBe(200);
+    await expect(fee({ to: sobrepagado, amount: "1.98" }, wallet)).rejects.toThrow();
+    expect(sb.refunds()).toMatchObject([{ charge: COBRO_SOBREPAGADO.idPay, amount: "1.98" }]);
+    // Used up: the try again is answered, and refused by the charge's own rule.
+    expect(await fee({ to: sobrepagado, amount: "1.98" }, wallet)).toMatchObject({
+      status: 409,
+      json: { data: { message: "Este cobro ya tiene una devolución enviada." } },
+    });
+  });
+
   it.each([
     [{ to: sobrepagado, amount: 1.98 }, "amount debe ser texto"],
     [{ to: sobrepagado, amount: "2" }, "amount debe ser un texto con dos decimales, como 1.98"],

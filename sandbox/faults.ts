@@ -1,7 +1,8 @@
-// Injected faults: a route answers a given status, waits, sends a body that is not JSON, or drops
-// the connection, for a number of requests; after that the route behaves normally again.
+// Injected faults: a route answers a given status, waits, sends a body that is not JSON, drops
+// the connection, or does its work and then drops the connection instead of answering (a reply lost
+// on its way back), for a number of requests; after that the route behaves normally again.
 
-import type { MiddlewareHandler } from "hono";
+import type { Context, MiddlewareHandler } from "hono";
 import type { EntornoSandbox, SandboxContext } from "./contexto.ts";
 import { esObjeto } from "./validacion.ts";
 
@@ -16,6 +17,8 @@ export interface Fault {
   readonly delayMs: number;
   readonly malformed: boolean;
   readonly drop: boolean;
+  /** The route runs (its effects stay), then the connection is closed instead of the answer. */
+  readonly dropAfter: boolean;
   readonly times: number;
 }
 
@@ -28,13 +31,24 @@ export interface FaultPedido {
   delayMs?: number;
   malformed?: boolean;
   drop?: boolean;
+  dropAfter?: boolean;
   times?: number;
 }
 
 export type LecturaFault =
   { readonly ok: true; readonly fault: Fault } | { readonly ok: false; readonly error: string };
 
-const CLAVES = new Set(["method", "path", "status", "body", "delayMs", "malformed", "drop", "times"]);
+const CLAVES = new Set([
+  "method",
+  "path",
+  "status",
+  "body",
+  "delayMs",
+  "malformed",
+  "drop",
+  "dropAfter",
+  "times",
+]);
 const METODOS = new Set(["GET", "POST", "PUT", "PATCH", "DELETE"]);
 const RETARDO_MAXIMO_MS = 120_000;
 
@@ -43,7 +57,7 @@ export function leerFault(valor: unknown): LecturaFault {
   for (const clave of Object.keys(valor)) {
     if (!CLAVES.has(clave)) return { ok: false, error: `${clave} no es un campo permitido` };
   }
-  const { method, path, status, body, delayMs, malformed, drop, times } = valor;
+  const { method, path, status, body, delayMs, malformed, drop, dropAfter, times } = valor;
   if (typeof path !== "string" || !path.startsWith("/")) {
     return { ok: false, error: "path es requerido y empieza con /" };
   }
@@ -67,6 +81,8 @@ export function leerFault(valor: unknown): LecturaFault {
   }
   if (drop !== undefined && typeof drop !== "boolean")
     return { ok: false, error: "drop debe ser true o false" };
+  if (dropAfter !== undefined && typeof dropAfter !== "boolean")
+    return { ok: false, error: "dropAfter debe ser true o false" };
   if (times !== undefined && !(typeof times === "number" && Number.isInteger(times) && times >= 1)) {
     return { ok: false, error: "times debe ser un entero mayor que 0" };
   }
@@ -78,10 +94,14 @@ export function leerFault(valor: unknown): LecturaFault {
     delayMs: typeof delayMs === "number" ? delayMs : 0,
     malformed: malformed === true,
     drop: drop === true,
+    dropAfter: dropAfter === true,
     times: typeof times === "number" ? times : 1,
   };
-  if (fault.status === null && !fault.malformed && !fault.drop && fault.delayMs === 0) {
-    return { ok: false, error: "El fallo necesita status, delayMs, malformed o drop" };
+  if (fault.status === null && !fault.malformed && !fault.drop && !fault.dropAfter && fault.delayMs === 0) {
+    return { ok: false, error: "El fallo necesita status, delayMs, malformed, drop o dropAfter" };
+  }
+  if (fault.dropAfter && (fault.drop || fault.malformed || fault.status !== null)) {
+    return { ok: false, error: "dropAfter no se combina con drop, malformed ni status" };
   }
   return { ok: true, fault };
 }
@@ -113,6 +133,13 @@ export class Faults {
 // Statuses whose responses cannot carry a body.
 const SIN_CUERPO = new Set([204, 205, 304]);
 
+// Closes the connection without a word; the response returned tells the Node adapter that nothing
+// is left to write.
+function soltarConexion(c: Context<EntornoSandbox>): Response {
+  c.env.incoming.socket.destroy();
+  return new Response(null, { headers: { "x-hono-already-sent": "true" } });
+}
+
 export function middlewareFaults(ctx: SandboxContext): MiddlewareHandler<EntornoSandbox> {
   return async (c, next) => {
     const fault = ctx.faults.tomar(c.req.method, c.req.path);
@@ -123,10 +150,11 @@ export function middlewareFaults(ctx: SandboxContext): MiddlewareHandler<Entorno
       c.env.outgoing.once("close", () => cierre.abort());
       await ctx.temporizadores.esperar(fault.delayMs, cierre.signal);
     }
-    if (fault.drop) {
-      c.env.incoming.socket.destroy();
-      // Tells the Node adapter that nothing is left to write.
-      return new Response(null, { headers: { "x-hono-already-sent": "true" } });
+    if (fault.drop) return soltarConexion(c);
+    if (fault.dropAfter) {
+      await next();
+      c.res = soltarConexion(c);
+      return;
     }
     if (fault.malformed) {
       return new Response("<html><body><h1>Bad Gateway</h1>upstream error</body></html>", {

@@ -84,6 +84,7 @@ describe("leerFault", () => {
         delayMs: 0,
         malformed: false,
         drop: false,
+        dropAfter: false,
         times: 1,
       },
     });
@@ -98,6 +99,10 @@ describe("leerFault", () => {
     [{ path: "/x", status: 500, times: 0 }],
     [{ path: "/x", delayMs: -1 }],
     [{ path: "/x", drop: "yes" }],
+    [{ path: "/x", dropAfter: "yes" }],
+    [{ path: "/x", dropAfter: true, drop: true }],
+    [{ path: "/x", dropAfter: true, status: 500 }],
+    [{ path: "/x", dropAfter: true, malformed: true }],
     [{ path: "/x", method: "FETCH", status: 500 }],
     [{ path: "/x" }],
     [{ path: "/x", status: 500, veces: 2 }],

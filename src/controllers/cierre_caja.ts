@@ -2,7 +2,6 @@
 // the open period is read, and only then is the new period recorded, with what it closed and its
 // report. Any stop before the end leaves the closing time as it was.
 
-import { textoDevoluciones } from "../models/devoluciones";
 import { describirFallo } from "../models/fallos";
 import { textoIsoLocal } from "../models/fechas";
 import { itemDeRegistro } from "../models/historial";
@@ -15,8 +14,9 @@ import { horaDelServidor } from "../platform/server_clock";
 import { verificarYDesencriptar } from "./desencriptar";
 import { NOMBRE_POR_DEFECTO } from "./generar_recibo";
 import { reanudarSesion } from "./inicio_app";
-import { leerDevolucionesGuardadas, obtenerVentasDelPeriodo } from "./periodo";
+import { obtenerVentasDelPeriodo } from "./periodo";
 import type { ContextoComercio } from "./registrar_venta";
+import { depurarDevolucionesContadas, leerDevolucionesGuardadas } from "./registro_devoluciones";
 import { WalletLoginController } from "./wallet_controller";
 
 export type ResultadoCierre =
@@ -63,10 +63,7 @@ async function guardarCierre(cierre: UltimoCierre): Promise<boolean> {
   }
   if (!(await WalletLoginController.realizarCierreCaja(cierre.hora))) return false;
   try {
-    const quedan = (await leerDevolucionesGuardadas()).filter(
-      (d) => d.estado === "enviada" || !cierre.devoluciones.includes(d.id),
-    );
-    await localStore.write("devolucionesEnviadas", textoDevoluciones(quedan));
+    await depurarDevolucionesContadas(cierre.devoluciones);
   } catch (e) {
     // Harmless: counted entries are left out of the next period by the closing's own list.
     log(`No se pudo depurar el registro de devoluciones: ${describirFallo(e)}`);

@@ -123,7 +123,7 @@ function proveedorDeComercio(): ComercioProvider | null {
 }
 
 // The current merchant's name; the holder is asked to reload, without waiting for it.
-function nombreDelComercio(): string {
+export function nombreDelComercio(): string {
   const p = proveedorDeComercio();
   if (p !== null) {
     p.cargarComercio().catch((e: unknown) =>
@@ -154,7 +154,7 @@ function errorDeImpresion(e: unknown): void {
 
 // A printout of another kind (a closing report, a refund) through the same printer call, its
 // failure reported like a receipt's. Yes once the printer service took it.
-export async function imprimirOtroRecibo(mapa: ReciboMapa, encabezado: string): Promise<boolean> {
+export async function imprimirReciboMapa(mapa: ReciboMapa, encabezado: string): Promise<boolean> {
   try {
     await enviarAImpresora(mapa, encabezado);
     return true;

@@ -1,7 +1,6 @@
 // The open accounting period as the history and the closing see it: the back-end's list from the day
 // of the last closing, less the sales that closing counted, and the refunds made since.
 
-import { type DevolucionAnotada, leerDevoluciones } from "../models/devoluciones";
 import { leerUltimoCierre, type UltimoCierre, ventasDelPeriodo } from "../models/periodo";
 import { localStore } from "../platform/local_store";
 import type { ContextoComercio } from "./registrar_venta";
@@ -21,10 +20,6 @@ export type VentasDelPeriodo =
 
 export async function leerUltimoCierreGuardado(): Promise<UltimoCierre | null> {
   return leerUltimoCierre(await localStore.read("ultimoCierre"));
-}
-
-export async function leerDevolucionesGuardadas(): Promise<DevolucionAnotada[]> {
-  return leerDevoluciones(await localStore.read("devolucionesEnviadas"));
 }
 
 export async function obtenerVentasDelPeriodo(context: ContextoComercio): Promise<VentasDelPeriodo> {

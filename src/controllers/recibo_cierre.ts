@@ -11,7 +11,7 @@ import {
   textoVentas,
 } from "../models/periodo_textos";
 import type { ReciboMapa } from "../platform/printer_contract";
-import { imprimirOtroRecibo } from "./generar_recibo";
+import { imprimirReciboMapa } from "./generar_recibo";
 
 export const TITULO_CIERRE = "CIERRE DE CAJA";
 
@@ -39,5 +39,5 @@ export function reciboDeCierre(cierre: UltimoCierre): ReciboMapa {
 }
 
 export function imprimirCierre(cierre: UltimoCierre): Promise<boolean> {
-  return imprimirOtroRecibo(reciboDeCierre(cierre), "======== CIERRE DE CAJA =======");
+  return imprimirReciboMapa(reciboDeCierre(cierre), "======== CIERRE DE CAJA =======");
 }

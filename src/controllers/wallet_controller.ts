@@ -1,28 +1,24 @@
 // The wallet session at the payment gateway: login, its stored token, its resume, the record of
-// the closing time, the history since that closing, and the refunds of overpayments, which go out
-// with the wallet token.
+// the closing time, the history since that closing, and (delegated to their own module) the refunds
+// of overpayments, which go out with the wallet token.
 
 import { DialogHelper } from "../helpers/dialog_helper";
-import { mostrarConfirmacion } from "../helpers/mostrar_confirmacion";
-import { mostrarNotificacion, TipoNotificacion } from "../helpers/notificaciones";
 import type { RouteHandle } from "../helpers/route_observer";
 import { comercioGuardado } from "../models/comercio_model";
 import { describirFallo, describirFalloEnLog, ExcepcionApp, mensajeDeJson } from "../models/fallos";
 import { diaDeIso, parsearFechaIso, textoIsoLocal } from "../models/fechas";
-import {
-  agregarAlRegistro,
-  estaEnRegistro,
-  hayMontoADevolver,
-  montoADevolverDeDetalle,
-  textoMontoDevolucion,
-} from "../models/historial";
 import { esObjeto, leerRegistroGuardado, textoOVacio } from "../models/lectura_json";
 import { localStore } from "../platform/local_store";
 import { log } from "../platform/log";
 import { horaDelServidor } from "../platform/server_clock";
 import { settings } from "../platform/settings";
 import { verificarYDesencriptar } from "./desencriptar";
-import { consultarDetalleWallet } from "./generar_cobro";
+import {
+  confirmarYRealizarDevolucion,
+  obtenerMontoADevolver,
+  type ResultadoDevolucion,
+  realizarDevolucion,
+} from "./devolucion";
 import { registrarExpiracion, type TextosExpiracion } from "./login";
 import type { ContextoComercio } from "./registrar_venta";
 import { cuerpoJson, SolicitudHttp, TipoToken } from "./solicitud_http";
@@ -42,15 +38,12 @@ const TEXTOS_WALLET: TextosExpiracion = {
 
 export type ResultadoHistorial = { ok: true; data: unknown[] } | { ok: false; error: string };
 
-export type ResultadoDevolucion = { ok: true; mensaje: string } | { ok: false; error: string };
-
 export interface FechasHistorial {
   fecha_inicial: string;
   fecha_final: string;
 }
 
 const TITULO_ERROR_HISTORIAL = "Error en comercio";
-const YA_DEVUELTA = "Esta transacción ya tiene una devolución registrada.";
 
 // The two dates of the history request: from the day of the stored closing to today, or both empty
 // when none is stored or it does not read (that failure is shown and logged here).
@@ -69,16 +62,6 @@ export function fechasDelHistorial(
     return { fecha_inicial: "", fecha_final: "" };
   }
   return { fecha_inicial: diaDeIso(textoIsoLocal(cierre)), fecha_final: diaDeIso(textoIsoLocal(ahora)) };
-}
-
-// `data.message` of a gateway reply as text: lists of reasons are joined; null when there is none.
-function mensajeDeGateway(body: unknown): string | null {
-  const data = esObjeto(body) ? body.data : undefined;
-  const m = esObjeto(data) ? data.message : undefined;
-  if (typeof m === "string") return m;
-  if (Array.isArray(m) && m.length > 0)
-    return m.map((x) => (typeof x === "string" ? x : JSON.stringify(x))).join(", ");
-  return null;
 }
 
 export const WalletLoginController = {
@@ -226,77 +209,26 @@ export const WalletLoginController = {
     }
   },
 
-  // What a refund of the charge would send back, or null when its detail could not be read.
-  async obtenerMontoADevolver(chargeId: string): Promise<number | null> {
-    const token = (await WalletLoginController.getTokenWallet()) ?? "";
-    // Without a wallet session the gateway would only refuse the request.
-    if (token === "") return null;
-    const detalle = await consultarDetalleWallet(chargeId);
-    if (detalle === null || !esObjeto(detalle.data)) return null;
-    return montoADevolverDeDetalle(detalle);
+  // The refunds live in their own module; these are the names the history has always called.
+  obtenerMontoADevolver(chargeId: string): Promise<number | null> {
+    return obtenerMontoADevolver(chargeId);
   },
 
-  // Sends the amount back to the address, once per charge on this terminal.
-  async realizarDevolucion(destino: string, chargeId: string, monto: number): Promise<ResultadoDevolucion> {
-    try {
-      const registro = await localStore.read("devolucionesRealizadas");
-      if (estaEnRegistro(registro, chargeId)) return { ok: false, error: YA_DEVUELTA };
-      if (!hayMontoADevolver(monto)) return { ok: true, mensaje: "No hay diferencia para devolver" };
-      const texto = textoMontoDevolucion(monto);
-      log(`Devolviendo monto confirmado: ${texto}`);
-      const respuesta = await SolicitudHttp.post(
-        `${settings().gatewayUrl}/api/public/transaction/fee`,
-        undefined,
-        JSON.stringify({ to: destino, amount: texto }),
-        TipoToken.wallet,
-      );
-      const body = cuerpoJson(respuesta);
-      log(`Respuesta devolución: ${respuesta.body}`);
-      if (respuesta.status === 200) {
-        // Read again: the register is only ever appended to.
-        const actual = await localStore.read("devolucionesRealizadas");
-        await localStore.write("devolucionesRealizadas", agregarAlRegistro(actual, chargeId));
-        return { ok: true, mensaje: `Devolución de $${texto} realizada con éxito` };
-      }
-      return { ok: false, error: mensajeDeGateway(body) ?? "Error al procesar devolución" };
-    } catch (e) {
-      const mensaje = `Error de red o proceso: ${describirFallo(e)}`;
-      log(mensaje);
-      void DialogHelper.showError(mensaje, "Error en wallet");
-      return { ok: false, error: mensaje };
-    }
+  realizarDevolucion(
+    destino: string,
+    chargeId: string,
+    monto: number,
+    moneda?: string,
+  ): Promise<ResultadoDevolucion> {
+    return realizarDevolucion(destino, chargeId, monto, moneda);
   },
 
-  // Works the refundable amount out again, asks the cashier and refunds; the outcome is notified here.
-  async confirmarYRealizarDevolucion(context: RouteHandle, destino: string, chargeId: string): Promise<void> {
-    const monto = await WalletLoginController.obtenerMontoADevolver(chargeId);
-    if (monto === null) {
-      mostrarNotificacion(
-        context,
-        "No se pudo consultar el cobro para la devolución.",
-        TipoNotificacion.error,
-      );
-      return;
-    }
-    if (!hayMontoADevolver(monto)) {
-      mostrarNotificacion(context, "No hay diferencia para devolver.", TipoNotificacion.info);
-      return;
-    }
-    const confirmada = await mostrarConfirmacion(context.navigator, {
-      titulo: "Confirmar devolución",
-      mensaje: `¿Estás seguro de que deseas hacer la devolución por $${textoMontoDevolucion(monto)}?`,
-      cancelar: "Cancelar",
-      confirmar: "Confirmar",
-    });
-    if (!confirmada) return;
-    const r = await WalletLoginController.realizarDevolucion(destino, chargeId, monto);
-    if (r.ok) mostrarNotificacion(context, r.mensaje, TipoNotificacion.exito);
-    else if (r.error === "Unauthorized") {
-      mostrarNotificacion(
-        context,
-        "No ha iniciado sesión en la wallet para realizar la devolución.",
-        TipoNotificacion.error,
-      );
-    } else mostrarNotificacion(context, r.error || "Error al procesar la devolución", TipoNotificacion.error);
+  confirmarYRealizarDevolucion(
+    context: RouteHandle,
+    destino: string,
+    chargeId: string,
+    moneda?: string,
+  ): Promise<void> {
+    return confirmarYRealizarDevolucion(context, destino, chargeId, moneda);
   },
 };

@@ -55,3 +55,25 @@ export function textoDevoluciones(lista: readonly DevolucionAnotada[]): string {
 export function devolucionSinRespuesta(lista: readonly DevolucionAnotada[], idPay: string): boolean {
   return lista.some((d) => d.idPay === idPay && d.estado === "enviada");
 }
+
+export function conDevolucion(
+  lista: readonly DevolucionAnotada[],
+  entrada: DevolucionAnotada,
+): DevolucionAnotada[] {
+  return [...lista, entrada];
+}
+
+export function sinDevolucion(lista: readonly DevolucionAnotada[], id: string): DevolucionAnotada[] {
+  return lista.filter((d) => d.id !== id);
+}
+
+// A reply 200 to request `id`: that entry is done. The gateway refunds a charge once, so the same
+// charge's earlier entries still "enviada" never went through and are dropped: counting them would
+// report money that was not sent.
+export function devolucionConfirmada(lista: readonly DevolucionAnotada[], id: string): DevolucionAnotada[] {
+  const propia = lista.find((d) => d.id === id);
+  if (propia === undefined) return [...lista];
+  return lista
+    .filter((d) => d.id === id || d.idPay !== propia.idPay || d.estado !== "enviada")
+    .map((d) => (d.id === id ? { ...d, estado: "realizada" } : d));
+}
