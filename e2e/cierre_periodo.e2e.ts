@@ -52,10 +52,10 @@ describe("a counter's day: sales, a partial payment, a refund and two closings",
     sandbox.setTokenLifetimes({ wallet: 60 });
     await entrarComoDemo(env);
     await anotarNotificaciones(page);
-    await ponerImpresora(page, 0);
 
     // Right after the sign-in, with no closing and no CONECTAR before: the refund goes out.
     await abrirHistorial(page);
+    await ponerImpresora(page, 0);
     await refundar(page, COBRO_SOBREPAGADO.idPay);
     const confirmar = page.getByRole("alertdialog", { name: "Confirmar devolución" });
     await confirmar.getByRole("button", { name: "Confirmar" }).click();

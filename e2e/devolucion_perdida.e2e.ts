@@ -8,7 +8,6 @@ import { usarEntorno } from "./entorno";
 import {
   abrirHistorial,
   anotarMensajes,
-  cerrarCaja,
   entrarComoDemo,
   mensajesVistos,
   mensajeVisto,
@@ -40,11 +39,10 @@ function pedidosDeDevolucion(sandbox: Sandbox): string[] {
     .map((r) => `${r.method} ${r.path}`);
 }
 
-// Signed in with a wallet session (the cash closing logs in to the wallet), on the history.
+// Signed in (the sign-in opens the wallet session too), on the history.
 async function alHistorialConWallet(env: ReturnType<typeof usarEntorno>): Promise<void> {
   await entrarComoDemo(env);
   await anotarMensajes(env.page);
-  await cerrarCaja(env.page);
   await abrirHistorial(env.page);
 }
 

@@ -156,7 +156,7 @@ export async function confirmarCierreDeCaja(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Configuración" }).waitFor();
 }
 
-// A cash closing from home; it also logs in to the wallet, the only way a test gets a wallet token.
+// A cash closing from home, which closes the period of every sale listed so far.
 export async function cerrarCaja(page: Page): Promise<void> {
   await abrirCierreDeCaja(page);
   await confirmarCierreDeCaja(page);
