@@ -2,6 +2,7 @@
 
 import type { AppNavigator } from "../helpers/route_observer";
 import type { DetalleCobro } from "../models/detalle_cobro";
+import type { VentaEnFiat } from "../models/montos";
 import { SEGUNDOS_COBRO } from "../models/montos";
 import { Almacen } from "../platform/store";
 import type { CobroGuardado } from "./cobro_guardado";
@@ -127,8 +128,9 @@ export interface DependenciasCobro {
   readonly cobroGuardado?: CobroGuardado;
   readonly comercios: ContextoComercio;
   readonly fiat: FuenteFiat;
-  // The step to the success screen for a paid charge; the screen owns it.
-  readonly alPagar: (detalle: DetalleCobro) => void;
+  // The step to the success screen for a paid charge; the screen owns it. `venta`: the charge as
+  // the cashier typed it, null for a charge taken up after a reload (its amount was not kept).
+  readonly alPagar: (detalle: DetalleCobro, venta: VentaEnFiat | null) => void;
   // Opens the crypto picker on the whole list; resolves with the tapped entry, or undefined.
   readonly elegirCripto: (criptos: readonly EntradaCatalogo[]) => Promise<EntradaCatalogo | undefined>;
 }

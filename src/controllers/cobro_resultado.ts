@@ -9,6 +9,7 @@ import {
   leerDetalleCobro,
   textoPagoParcial,
 } from "../models/detalle_cobro";
+import { ventaEnFiat } from "../models/montos";
 import { localStore } from "../platform/local_store";
 import { log } from "../platform/log";
 import { avisar } from "../platform/sound";
@@ -83,8 +84,10 @@ export async function actuarSegunEstado(
       panel.almacen().fijarFase("pagado");
       if (!panel.abierto()) return;
       notificarRegistro(registro.ok);
+      const { monto, comision, fiatActual } = panel.almacen().getSnapshot();
+      const venta = monto === "" ? null : ventaEnFiat(monto, comision, fiatActual);
       panel.cancelarCobro();
-      panel.deps().alPagar(detalle);
+      panel.deps().alPagar(detalle, venta);
       // After the success screen replaced the whole stack, so that the dialog stays on top of it.
       mostrarFalloRegistro(registro);
       return;

@@ -7,6 +7,7 @@ import {
   textoTotal,
   validarMonto,
   valorProgreso,
+  ventaEnFiat,
 } from "./montos";
 
 describe("amount validation", () => {
@@ -141,5 +142,15 @@ describe("countdown text and bar", () => {
   ])("%d s -> %s, bar %d", (segundos, texto, barra) => {
     expect(formatDuration(segundos)).toBe(texto);
     expect(valorProgreso(segundos)).toBe(barra);
+  });
+});
+
+describe("ventaEnFiat", () => {
+  it.each<[string, string, ReturnType<typeof ventaEnFiat>]>([
+    ["10", "2.5", { precio: "10.00", comision: "2.5", montoComision: "0.25", total: "10.25", fiat: "USD" }],
+    ["12,50", "0", { precio: "12.50", comision: "0", montoComision: "0.00", total: "12.50", fiat: "USD" }],
+    ["9.99", "2.5", { precio: "9.99", comision: "2.5", montoComision: "0.25", total: "10.24", fiat: "USD" }],
+  ])("%s with %s %%", (monto, comision, venta) => {
+    expect(ventaEnFiat(monto, comision, "USD")).toEqual(venta);
   });
 });

@@ -78,3 +78,25 @@ export function formatDuration(segundos: number): string {
 export function valorProgreso(segundos: number): number {
   return Math.floor(segundos) / SEGUNDOS_COBRO;
 }
+
+// A sale taken on this terminal as the cashier saw it in fiat: the amount typed, the merchant fee
+// (percent and amount) and the total charged, each with two decimals, and the fiat code.
+export interface VentaEnFiat {
+  precio: string;
+  comision: string;
+  montoComision: string;
+  total: string;
+  fiat: string;
+}
+
+export function ventaEnFiat(montoTexto: string, comisionTexto: string, fiat: string): VentaEnFiat {
+  const precio = parsearDecimal(normalizarMonto(montoTexto) ?? "") ?? 0;
+  const total = calcularTotalConComision(String(precio), comisionTexto);
+  return {
+    precio: textoTotal(precio),
+    comision: comisionTexto,
+    montoComision: textoTotal(total - precio),
+    total: textoTotal(total),
+    fiat,
+  };
+}

@@ -10,7 +10,7 @@ import { useFiatProviderSinEscuchar } from "../controllers/fiat_provider";
 import type { EntradaCatalogo } from "../controllers/lista_monedas";
 import { useRoute } from "../helpers/route_observer";
 import type { DetalleCobro } from "../models/detalle_cobro";
-import { formatDuration, textoTotal, valorProgreso } from "../models/montos";
+import { formatDuration, textoTotal, type VentaEnFiat, valorProgreso } from "../models/montos";
 import { CampoFormulario } from "./campo_formulario";
 import { BannerTiempoAgotado, QrCobro, SelectorCripto } from "./widget_cobro_partes";
 
@@ -21,7 +21,7 @@ function _formatDuration(segundos: number): string {
 
 export interface PropsWidgetCobro {
   // The step to the success screen for a paid charge; the screen owns it.
-  alPagar: (detalle: DetalleCobro) => void;
+  alPagar: (detalle: DetalleCobro, venta: VentaEnFiat | null) => void;
   // Opens the crypto picker on the whole list; resolves with the tapped entry, or undefined.
   elegirCripto: (criptos: readonly EntradaCatalogo[]) => Promise<EntradaCatalogo | undefined>;
   // A stored charge whose detail the start-up already read.
@@ -45,7 +45,7 @@ export function WidgetCobro({ alPagar, elegirCripto, cobroGuardado }: PropsWidge
         navigator: ruta.navigator,
         comercios,
         fiat,
-        alPagar: (detalle) => pasos.current.alPagar(detalle),
+        alPagar: (detalle, venta) => pasos.current.alPagar(detalle, venta),
         elegirCripto: (criptos) => pasos.current.elegirCripto(criptos),
         ...(cobroGuardado === undefined ? {} : { cobroGuardado }),
       }),

@@ -7,6 +7,7 @@ import { useRoute } from "../../helpers/route_observer";
 import { verificarImpresora } from "../../helpers/verificar_impresora";
 import { leerDetalleCobro } from "../../models/detalle_cobro";
 import { mensajeDeFallo } from "../../models/fallos";
+import type { VentaEnFiat } from "../../models/montos";
 import { log } from "../../platform/log";
 
 const VERDE = "#2e7d32";
@@ -71,7 +72,14 @@ function _detalleItem(label: string, value: string) {
 }
 
 // Confirms a paid charge and starts its receipts; the only screen left on the stack.
-export function VentaExitosaScreen({ detail }: { detail: unknown }) {
+// `venta`: the sale in fiat as the cashier took it (null for a charge taken up after a reload).
+export function VentaExitosaScreen({
+  detail,
+  venta = null,
+}: {
+  detail: unknown;
+  venta?: VentaEnFiat | null;
+}) {
   const ruta = useRoute();
   const raiz = usePantallasRaiz();
   const comercio = useComercioProvider();
