@@ -21,6 +21,7 @@ import { esperar } from "./platform/wait";
 import { InicioDiferido, precargarInicio } from "./screens/inicio/inicio_diferido";
 import { LoginScreen } from "./screens/login/login_screen";
 import { SplashScreen } from "./screens/splash/splash_screen";
+import { CobroDiferido, precargarCobro } from "./screens/cobro/cobro_diferido";
 import { TerminalEnOtraPestana } from "./screens/terminal/terminal_en_otra_pestana";
 import { AreaNotificaciones } from "./widgets/mostrar_snack";
 
@@ -66,7 +67,11 @@ export async function inicializarApp(
   return !fallo && sesion.status === "fulfilled" && sesion.value;
 }
 
-const PANTALLAS_RAIZ: PantallasRaiz = { inicio: () => <InicioDiferido />, login: () => <LoginScreen /> };
+const PANTALLAS_RAIZ: PantallasRaiz = {
+  inicio: () => <InicioDiferido />,
+  login: () => <LoginScreen />,
+  cobro: () => <CobroDiferido />,
+};
 
 // What the app does while a signed-in area is open, as its own part of the app: the login does not
 // need it.
@@ -100,6 +105,8 @@ function ShellPrincipal({ sesionReanudada }: { sesionReanudada: boolean }) {
         if (e.element.type === InicioDiferido && e.id > shell.ultimoInicio) {
           shell.ultimoInicio = e.id;
           abrirTrabajoDeArea();
+          // The success screen's "Nuevo cobro" then draws the charge screen at once.
+          precargarCobro().catch(() => undefined);
         }
       }
     };

@@ -1,5 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { leerDatosCobro } from "../models/detalle_cobro";
+import type { CopiaRecibo } from "../models/encabezado_recibo";
+import { type VentaEnFiat, ventaEnFiat } from "../models/montos";
+import { CLAVES_RECIBO } from "../platform/printer_contract";
 import { conHoraDeGuayaquil, detalleDeRecibo as detalle, EXPLORADOR } from "../test/recibos";
 import {
   compararPago,
@@ -77,7 +80,7 @@ describe("mapa del recibo", () => {
       "detalle completo",
       detalle("10", "10.5").data,
       {
-        nombreComercio: "Tienda",
+        nombreComercio: "COPIA COMERCIO\nTienda",
         transaccion: "0xHash",
         moneda: "USDT",
         red: "BSC",
@@ -91,7 +94,7 @@ describe("mapa del recibo", () => {
       "monto numérico, sin billeteras",
       { replenish: { amount: { value: 12.25 }, nodeType: "tron" }, wallets: [] },
       {
-        nombreComercio: "Tienda",
+        nombreComercio: "COPIA COMERCIO\nTienda",
         transaccion: "N/A",
         moneda: "N/A",
         red: "TRON",
@@ -105,7 +108,7 @@ describe("mapa del recibo", () => {
       "todo ausente o null",
       { replenish: { hash: null, amount: null }, wallets: null, expiredDate: "" },
       {
-        nombreComercio: "Tienda",
+        nombreComercio: "COPIA COMERCIO\nTienda",
         transaccion: "N/A",
         moneda: "N/A",
         red: "N/A",
@@ -116,7 +119,13 @@ describe("mapa del recibo", () => {
       },
     ],
   ])("primera impresión: %s", (_caso, data, esperado) => {
-    const mapa = reciboPrimeraImpresion(leerDatosCobro(data), "Tienda", "opfs:/qr_temp.png");
+    const mapa = reciboPrimeraImpresion(
+      leerDatosCobro(data),
+      "comercio",
+      "Tienda",
+      null,
+      "opfs:/qr_temp.png",
+    );
     expect(mapa).toEqual(esperado);
     expect(Object.keys(mapa)).toEqual([
       "nombreComercio",
@@ -128,6 +137,62 @@ describe("mapa del recibo", () => {
       "fecha",
       "qrPath",
     ]);
+  });
+
+  // The head block: the copy on the first line, then the merchant, then the sale in fiat when known.
+  const VENTA = ventaEnFiat("10", "2.5", "USD");
+  it.each<[string, CopiaRecibo, string, VentaEnFiat | null, string[]]>([
+    [
+      "copia del comercio con la venta en fiat",
+      "comercio",
+      "Tienda",
+      VENTA,
+      ["COPIA COMERCIO", "Tienda", "Precio: 10.00 USD", "Comisión 2.5 %: 0.25 USD", "Total: 10.25 USD"],
+    ],
+    [
+      "copia del cliente con la venta en fiat",
+      "cliente",
+      "Tienda",
+      VENTA,
+      ["COPIA CLIENTE", "Tienda", "Precio: 10.00 USD", "Comisión 2.5 %: 0.25 USD", "Total: 10.25 USD"],
+    ],
+    [
+      "cobro retomado tras recargar: sin líneas en fiat",
+      "cliente",
+      "Tienda",
+      null,
+      ["COPIA CLIENTE", "Tienda"],
+    ],
+    [
+      "sin comisión, en otra moneda",
+      "comercio",
+      "Quilto Pay",
+      ventaEnFiat("7,5", "0", "EUR"),
+      ["COPIA COMERCIO", "Quilto Pay", "Precio: 7.50 EUR", "Comisión 0 %: 0.00 EUR", "Total: 7.50 EUR"],
+    ],
+    // A name cannot add lines of its own (a forged copy line, for one).
+    [
+      "un nombre con saltos de línea",
+      "comercio",
+      "Tienda\nCOPIA CLIENTE\r\nX",
+      null,
+      ["COPIA COMERCIO", "Tienda COPIA CLIENTE X"],
+    ],
+  ])("cabecera de la primera impresión: %s", (_caso, copia, nombre, venta, lineas) => {
+    const mapa = reciboPrimeraImpresion(leerDatosCobro(detalle("10", "10").data), copia, nombre, venta, null);
+    expect(mapa.nombreComercio.split("\n")).toEqual(lineas);
+    // The other keys hold the same whichever the copy.
+    const { nombreComercio: _, ...resto } = mapa;
+    expect(resto).toEqual({
+      transaccion: "0xHash",
+      moneda: "USDT",
+      red: "BSC",
+      destino: "0xDestino",
+      monto: "10",
+      fecha: "05 de marzo de 2025, 14:07",
+      qrPath: null,
+    });
+    expect(Object.keys(mapa)).toEqual([...CLAVES_RECIBO]);
   });
 
   it.each<[unknown, string | null]>([

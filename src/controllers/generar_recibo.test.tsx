@@ -56,7 +56,7 @@ describe("ReciboPrinter.procesarEImprimirRecibo", () => {
     expect(nuevos()).toHaveLength(1);
     const [r] = nuevos();
     expect(r).toMatchObject({
-      nombreComercio: "Tienda Central",
+      nombreComercio: "COPIA COMERCIO\nTienda Central",
       transaccion: "0xHash",
       moneda: "USDT",
       red: "BSC",

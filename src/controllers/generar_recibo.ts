@@ -5,9 +5,11 @@ import { mostrarNotificacion, TipoNotificacion } from "../helpers/notificaciones
 import type { RouteHandle } from "../helpers/route_observer";
 import { parsearDecimal } from "../models/decimal";
 import { type DetalleCobroLeido, leerDetalleCobro } from "../models/detalle_cobro";
+import { type CopiaRecibo, encabezadoRecibo } from "../models/encabezado_recibo";
 import { describirFallo } from "../models/fallos";
 import { formatearFechaLarga, parsearFechaIso } from "../models/fechas";
 import { textoDeValor } from "../models/lectura_json";
+import type { VentaEnFiat } from "../models/montos";
 import { log } from "../platform/log";
 import { invokeMethod, type ReciboMapa } from "../platform/printer_channel";
 import { settings } from "../platform/settings";
@@ -63,14 +65,18 @@ export function enlaceQrPrimeraImpresion(detalle: DetalleCobroLeido): string | n
   return detalle.impreso.enlaceExplorador;
 }
 
+// A copy printed after a sale: its head block names the copy, the merchant and, for a sale taken on
+// this terminal, the sale in fiat.
 export function reciboPrimeraImpresion(
   detalle: DetalleCobroLeido,
+  copia: CopiaRecibo,
   nombreComercio: string,
+  venta: VentaEnFiat | null,
   qrPath: string | null,
 ): ReciboMapa {
   const { impreso } = detalle;
   return {
-    nombreComercio,
+    nombreComercio: encabezadoRecibo(copia, nombreComercio, venta),
     transaccion: impreso.transaccion,
     moneda: impreso.moneda,
     red: impreso.red,
@@ -95,6 +101,7 @@ export function enlaceQrReimpresion(item: ItemReimpresion, prefijoExplorador: st
   return prefijoExplorador + textoDeValor(item.txid, "N/A");
 }
 
+// A reprint holds what the history record holds: the bare merchant name, no copy, no fiat.
 export function reciboReimpresion(
   item: ItemReimpresion,
   nombreComercio: string,
@@ -168,8 +175,12 @@ export async function imprimirReciboMapa(mapa: ReciboMapa, encabezado: string): 
 // and described as the receipt's own ("Exception: " and its text), whoever raised it.
 export const ReciboPrinter = {
   // After a sale: refuses an underpayment, prints the merchant copy, offers the customer copy for
-  // 15 seconds and reports an overpayment.
-  async procesarEImprimirRecibo(context: RouteHandle, detail: unknown): Promise<void> {
+  // 15 seconds and reports an overpayment. `venta`: the sale in fiat, null when it is not known.
+  async procesarEImprimirRecibo(
+    context: RouteHandle,
+    detail: unknown,
+    venta: VentaEnFiat | null = null,
+  ): Promise<void> {
     try {
       const leido = leerDetalleCobro(detail);
       if (!leido.conDatos) {
@@ -192,9 +203,9 @@ export const ReciboPrinter = {
         await mostrarDialogoAlerta(context, MENSAJE_INSUFICIENTE, "Pago insuficiente");
         return;
       }
-      await ReciboPrinter.imprimirTextoFormateado(leido, context);
+      await ReciboPrinter.imprimirTextoFormateado(leido, context, "comercio", venta);
       if (await mostrarDialogoConfirmacion(context)) {
-        await ReciboPrinter.imprimirTextoFormateado(leido, context);
+        await ReciboPrinter.imprimirTextoFormateado(leido, context, "cliente", venta);
       }
       if (comparacion === "excedente") {
         mostrarNotificacion(context, "El monto pagado es mayor al precio.", TipoNotificacion.info);
@@ -206,8 +217,13 @@ export const ReciboPrinter = {
     }
   },
 
-  // One receipt from the charge detail.
-  async imprimirTextoFormateado(leido: DetalleCobroLeido, _context: RouteHandle): Promise<void> {
+  // One copy from the charge detail.
+  async imprimirTextoFormateado(
+    leido: DetalleCobroLeido,
+    _context: RouteHandle,
+    copia: CopiaRecibo,
+    venta: VentaEnFiat | null,
+  ): Promise<void> {
     try {
       const nombre = nombreDelComercio();
       const enlace = enlaceQrPrimeraImpresion(leido);
@@ -222,7 +238,7 @@ export const ReciboPrinter = {
         }
       }
       await enviarAImpresora(
-        reciboPrimeraImpresion(leido, nombre, qrPath),
+        reciboPrimeraImpresion(leido, copia, nombre, venta, qrPath),
         "======== RECIBO FORMATEADO =======",
       );
     } catch (e) {

@@ -1,4 +1,4 @@
-import { type CSSProperties, useEffect, useRef } from "react";
+import { type CSSProperties, Fragment, useEffect, useRef } from "react";
 import { ANCHO_ROLLO_CARACTERES, envolverLinea } from "../models/rollo";
 import type { ReciboRecibido } from "./emulated_printer";
 
@@ -21,15 +21,18 @@ const est = {
   },
   // As wide as the printer's line; an overlong number sticks out rather than breaks.
   papel: { width: `${ANCHO_ROLLO_CARACTERES}ch` },
+  // An empty line still feeds the paper by one line.
+  renglon: { display: "block", whiteSpace: "pre", minHeight: "1.35em" },
+  centrado: { textAlign: "center", fontWeight: "bold" },
 } satisfies Record<string, CSSProperties>;
 
 function textoDe(v: unknown): string {
   return typeof v === "string" ? v : v === null || v === undefined ? "" : JSON.stringify(v);
 }
 
-// One text as the printer lays it out, a block per line. Where a line broke at a blank the blank is
-// kept between the blocks (collapsed there, so unseen): the element's text stays the receipt's text.
-function Renglones({ texto, centrado = false }: { texto: string; centrado?: boolean }) {
+// One line of a text as the printer lays it out, a block per line of paper. Where it broke at a blank
+// the blank is kept between the blocks (collapsed there, so unseen): the element's text stays the line.
+function Renglon({ texto }: { texto: string }) {
   const lineas = envolverLinea(texto);
   const normal = Array.from(
     texto
@@ -45,14 +48,27 @@ function Renglones({ texto, centrado = false }: { texto: string; centrado?: bool
     return (
       // biome-ignore lint/suspicious/noArrayIndexKey: the lines of a text never move
       <span key={i}>
-        <span style={{ display: "block", whiteSpace: "pre" }}>{linea}</span>
+        <span style={est.renglon}>{linea}</span>
         {blanco ? " " : ""}
       </span>
     );
   });
+  return <div data-campo>{partes}</div>;
+}
+
+// A text value, whose line breaks are the receipt's own: each line prints on its own. The breaks
+// stay in the element's text between the lines' blocks (collapsed there, so unseen).
+function Renglones({ texto, centrado = false }: { texto: string; centrado?: boolean }) {
+  const lineas = texto.split(/\r\n|[\r\n]/);
   return (
-    <div style={centrado ? { textAlign: "center", fontWeight: "bold" } : undefined} data-campo>
-      {partes}
+    <div style={centrado ? est.centrado : undefined}>
+      {lineas.map((l, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the lines of a text never move
+        <Fragment key={i}>
+          {i > 0 ? "\n" : ""}
+          <Renglon texto={l} />
+        </Fragment>
+      ))}
     </div>
   );
 }

@@ -6,6 +6,7 @@ import { ComercioProvider, establecerComercioProviderDeApp } from "../../control
 import { PantallasRaizProvider } from "../../helpers/pantallas_raiz";
 import { AppNavigator, NavigatorView } from "../../helpers/route_observer";
 import { ComercioModel } from "../../models/comercio_model";
+import { type VentaEnFiat, ventaEnFiat } from "../../models/montos";
 import { printerEmulator } from "../../platform/emulated_printer";
 import { PosHomeScreen } from "../inicio/pos_home_screen";
 import { filasResumen, VentaExitosaScreen } from "./ventaExitosa_screen";
@@ -73,7 +74,34 @@ describe("filasResumen", () => {
   });
 });
 
+// The charge screen as the shell would hand it down; what it draws is its own tests' business.
+function CobroNuevo() {
+  return <p>Cobro nuevo</p>;
+}
+
+// The success screen as the charge panel leaves it: alone on the stack, under the shell's root screens.
+function montarVenta(venta: VentaEnFiat | null) {
+  const nav = new AppNavigator();
+  void nav.pushAndRemoveUntil(<VentaExitosaScreen detail={DETALLE} venta={venta} />);
+  render(
+    <StrictMode>
+      <PantallasRaizProvider
+        value={{ inicio: () => <PosHomeScreen />, login: () => <p>Login</p>, cobro: () => <CobroNuevo /> }}
+      >
+        <NavigatorView navigator={nav} principal />
+      </PantallasRaizProvider>
+    </StrictMode>,
+  );
+  return nav;
+}
+
+const pantallas = (nav: AppNavigator) => nav.getSnapshot().map((e) => e.element.type);
+
 describe("VentaExitosaScreen", () => {
+  let antesConsultas = 0;
+  let antesRecibos = 0;
+  const nuevos = () => printerEmulator.receipts.slice(antesRecibos);
+
   beforeEach(async () => {
     const p = new ComercioProvider();
     await p.guardarComercio(
@@ -81,21 +109,13 @@ describe("VentaExitosaScreen", () => {
     );
     establecerComercioProviderDeApp(p);
     printerEmulator.setStatus(0);
+    antesConsultas = printerEmulator.statusQueries;
+    antesRecibos = printerEmulator.receipts.length;
   });
 
   it("muestra el resumen, consulta la impresora una sola vez y «Aceptar» lleva al inicio", async () => {
     const user = userEvent.setup();
-    const antesConsultas = printerEmulator.statusQueries;
-    const antesRecibos = printerEmulator.receipts.length;
-    const nav = new AppNavigator();
-    void nav.pushAndRemoveUntil(<VentaExitosaScreen detail={DETALLE} />);
-    render(
-      <StrictMode>
-        <PantallasRaizProvider value={{ inicio: () => <PosHomeScreen />, login: () => <p>Login</p> }}>
-          <NavigatorView navigator={nav} principal />
-        </PantallasRaizProvider>
-      </StrictMode>,
-    );
+    const nav = montarVenta(null);
     expect(screen.getByRole("heading", { name: "Venta Exitosa" })).toBeInTheDocument();
     expect(screen.getByText("¡Pago Exitoso!")).toBeInTheDocument();
     expect(screen.getByText("Tienda Central")).toBeInTheDocument();
@@ -104,15 +124,51 @@ describe("VentaExitosaScreen", () => {
     // The print sequence starts over the summary: merchant copy, then the confirmation.
     await screen.findByRole("alertdialog", { name: "Imprimir recibo" });
     expect(printerEmulator.statusQueries - antesConsultas).toBe(1);
-    expect(printerEmulator.receipts.slice(antesRecibos)).toHaveLength(1);
+    expect(nuevos()).toHaveLength(1);
     await user.click(screen.getByRole("button", { name: "Cancelar" }));
     await waitFor(() => expect(screen.queryByRole("alertdialog")).toBeNull());
 
     await user.click(screen.getByRole("button", { name: "Aceptar" }));
     await act(async () => {});
-    const pila = nav.getSnapshot();
-    expect(pila).toHaveLength(1);
-    expect(pila[0]?.element.type).toBe(PosHomeScreen);
+    expect(pantallas(nav)).toEqual([PosHomeScreen]);
     expect(printerEmulator.statusQueries - antesConsultas).toBe(1);
+  });
+
+  const LINEAS_FIAT = ["Precio: 10.00 USD", "Comisión 2.5 %: 0.25 USD", "Total: 10.25 USD"];
+  it.each<[string, VentaEnFiat | null, string[]]>([
+    [
+      "una venta de esta terminal lleva el precio, la comisión y el total",
+      ventaEnFiat("10", "2.5", "USD"),
+      LINEAS_FIAT,
+    ],
+    ["un cobro retomado tras recargar no lleva líneas en fiat", null, []],
+  ])("cada copia dice cuál es en su primera línea: %s", async (_caso, venta, fiat) => {
+    const user = userEvent.setup();
+    montarVenta(venta);
+    await user.click(await screen.findByRole("button", { name: /^Aceptar \(\d+s\)$/ }));
+    await waitFor(() => expect(nuevos()).toHaveLength(2));
+    expect(nuevos().map((r) => String(r.nombreComercio).split("\n"))).toEqual([
+      ["COPIA COMERCIO", "Tienda Central", ...fiat],
+      ["COPIA CLIENTE", "Tienda Central", ...fiat],
+    ]);
+    // Both copies carry the same sale; the printer was asked once for the pair.
+    expect(new Set(nuevos().map((r) => r.transaccion))).toEqual(new Set(["0xHash"]));
+    expect(printerEmulator.statusQueries - antesConsultas).toBe(1);
+  });
+
+  it("«Nuevo cobro», una vez respondida la copia del cliente, abre el cobro sobre el inicio", async () => {
+    const user = userEvent.setup();
+    const nav = montarVenta(ventaEnFiat("10", "2.5", "USD"));
+    await user.click(await screen.findByRole("button", { name: "Cancelar" }));
+    await waitFor(() => expect(screen.queryByRole("alertdialog")).toBeNull());
+
+    await user.click(screen.getByRole("button", { name: "Nuevo cobro" }));
+    await act(async () => {});
+    expect(pantallas(nav)).toEqual([PosHomeScreen, CobroNuevo]);
+    expect(screen.getByText("Cobro nuevo")).toBeVisible();
+    // The back action of the new charge screen returns home, and no more is printed.
+    act(() => nav.back());
+    expect(pantallas(nav)).toEqual([PosHomeScreen]);
+    expect(nuevos()).toHaveLength(1);
   });
 });

@@ -1,5 +1,6 @@
-import { Check, CircleCheckBig } from "lucide-react";
-import { type CSSProperties, useEffect, useRef } from "react";
+import "./ventaExitosa_screen.css";
+import { Check, CircleCheckBig, Plus } from "lucide-react";
+import { useEffect, useRef } from "react";
 import { useComercioProvider } from "../../controllers/comercio_provider";
 import { fechaDeVenta, ReciboPrinter } from "../../controllers/generar_recibo";
 import { usePantallasRaiz } from "../../helpers/pantallas_raiz";
@@ -9,9 +10,6 @@ import { leerDetalleCobro } from "../../models/detalle_cobro";
 import { mensajeDeFallo } from "../../models/fallos";
 import type { VentaEnFiat } from "../../models/montos";
 import { log } from "../../platform/log";
-
-const VERDE = "#2e7d32";
-const VERDE_OSCURO = "#1b5e20";
 
 export interface FilaResumen {
   label: string;
@@ -31,42 +29,11 @@ export function filasResumen(detail: unknown, nombreComercio: string | null | un
   ];
 }
 
-const estilos = {
-  raiz: { flex: "1 0 auto", display: "flex", flexDirection: "column", background: VERDE, color: "#fff" },
-  barra: { background: VERDE_OSCURO },
-  cuerpo: { alignItems: "center", gap: 16, paddingTop: 32 },
-  titulo: {
-    margin: 0,
-    fontFamily: "var(--fuente-titulo)",
-    fontSize: 28,
-    fontWeight: 700,
-    textAlign: "center",
-  },
-  filas: { width: "100%", display: "flex", flexDirection: "column", gap: 10, margin: "8px 0" },
-  fila: { display: "flex", alignItems: "flex-start", gap: 8 },
-  etiqueta: { flex: "0 0 37.5%", fontWeight: 700 },
-  valor: { flex: "0 0 calc(62.5% - 8px)", textAlign: "right", overflowWrap: "anywhere" },
-  boton: {
-    display: "inline-flex",
-    alignItems: "center",
-    gap: 8,
-    marginTop: 16,
-    padding: "12px 32px",
-    border: "none",
-    borderRadius: 999,
-    background: "#fff",
-    color: VERDE,
-    fontSize: 18,
-    fontWeight: 700,
-    cursor: "pointer",
-  },
-} satisfies Record<string, CSSProperties>;
-
 function _detalleItem(label: string, value: string) {
   return (
-    <div style={estilos.fila} key={label}>
-      <span style={estilos.etiqueta}>{label}:</span>
-      <span style={estilos.valor}>{value}</span>
+    <div className="venta-exitosa-fila" key={label}>
+      <span className="venta-exitosa-etiqueta">{label}:</span>
+      <span className="venta-exitosa-valor">{value}</span>
     </div>
   );
 }
@@ -96,28 +63,40 @@ export function VentaExitosaScreen({
   useEffect(() => {
     if (pedido.current) return;
     pedido.current = true;
-    void verificarImpresora(detail, (d) => ReciboPrinter.procesarEImprimirRecibo(ruta, d));
-  }, [detail, ruta]);
+    void verificarImpresora(detail, (d) => ReciboPrinter.procesarEImprimirRecibo(ruta, d, venta));
+  }, [detail, ruta, venta]);
 
   const leido = leerDetalleCobro(detail);
   log(`⏺ checkout: ${leido.checkoutJson}`);
   log(`⏺ replenish: ${leido.replenishJson}`);
   log(`FECHA ISO: ${leido.impreso.fecha ?? "null"}`);
 
+  // Home goes under the new charge screen, so that its back action returns home.
+  const nuevoCobro = () => {
+    void ruta.navigator.pushReplacement(raiz.inicio());
+    void ruta.navigator.push(raiz.cobro());
+  };
+
   return (
-    <div style={estilos.raiz}>
-      <header className="barra-titulo" style={estilos.barra}>
+    <div className="venta-exitosa">
+      <header className="barra-titulo">
         <h1 className="barra-titulo-texto">Venta Exitosa</h1>
       </header>
-      <div className="pantalla-cuerpo" style={estilos.cuerpo}>
-        <CircleCheckBig size={96} color="#fff" aria-hidden />
-        <h2 style={estilos.titulo}>¡Pago Exitoso!</h2>
-        <div style={estilos.filas}>
+      <div className="pantalla-cuerpo venta-exitosa-cuerpo">
+        <CircleCheckBig className="venta-exitosa-icono" color="#fff" aria-hidden />
+        <h2 className="venta-exitosa-titulo">¡Pago Exitoso!</h2>
+        <div className="venta-exitosa-filas">
           {filasResumen(detail, comercio.comercio?.nameCommerce).map((f) => _detalleItem(f.label, f.value))}
         </div>
+      </div>
+      <div className="venta-exitosa-acciones">
+        <button type="button" className="venta-exitosa-boton secundario" onClick={nuevoCobro}>
+          <Plus size={22} aria-hidden />
+          Nuevo cobro
+        </button>
         <button
           type="button"
-          style={estilos.boton}
+          className="venta-exitosa-boton"
           onClick={() => void ruta.navigator.pushReplacement(raiz.inicio())}
         >
           <Check size={22} aria-hidden />

@@ -24,7 +24,9 @@ function abrir() {
   render(
     <FiatProviderContext.Provider value={fiat}>
       <ComercioProviderContext.Provider value={comercio}>
-        <PantallasRaizProvider value={{ inicio: () => <p>Inicio</p>, login: () => <Login /> }}>
+        <PantallasRaizProvider
+          value={{ inicio: () => <p>Inicio</p>, login: () => <Login />, cobro: () => <p>Cobro</p> }}
+        >
           <NavigatorView navigator={nav} principal />
           <AreaNotificaciones />
         </PantallasRaizProvider>

@@ -51,7 +51,13 @@ describe("sales still to be recorded, seen from home and the sign-out", () => {
     const nav = new AppNavigator();
     void nav.push(<ConfiguracionScreen />);
     render(
-      <PantallasRaizProvider value={{ inicio: () => <p>Inicio</p>, login: () => <p>Pantalla de login</p> }}>
+      <PantallasRaizProvider
+        value={{
+          inicio: () => <p>Inicio</p>,
+          login: () => <p>Pantalla de login</p>,
+          cobro: () => <p>Cobro</p>,
+        }}
+      >
         <NavigatorView navigator={nav} principal />
       </PantallasRaizProvider>,
     );
