@@ -18,10 +18,10 @@ import { mensajeDeFallo } from "./models/fallos";
 import { log } from "./platform/log";
 import { cargarSettings } from "./platform/settings";
 import { esperar } from "./platform/wait";
+import { CobroDiferido, precargarCobro } from "./screens/cobro/cobro_diferido";
 import { InicioDiferido, precargarInicio } from "./screens/inicio/inicio_diferido";
 import { LoginScreen } from "./screens/login/login_screen";
 import { SplashScreen } from "./screens/splash/splash_screen";
-import { CobroDiferido, precargarCobro } from "./screens/cobro/cobro_diferido";
 import { TerminalEnOtraPestana } from "./screens/terminal/terminal_en_otra_pestana";
 import { AreaNotificaciones } from "./widgets/mostrar_snack";
 

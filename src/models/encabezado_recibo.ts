@@ -23,7 +23,11 @@ export function lineasVentaEnFiat(venta: VentaEnFiat): string[] {
 
 // `venta` is null for a charge taken up after a reload: what was typed is gone, so no fiat lines.
 // A line break inside the name prints as a blank: the name keeps to its one line, under the copy's.
-export function encabezadoRecibo(copia: CopiaRecibo, nombreComercio: string, venta: VentaEnFiat | null): string {
+export function encabezadoRecibo(
+  copia: CopiaRecibo,
+  nombreComercio: string,
+  venta: VentaEnFiat | null,
+): string {
   const lineas = [TITULO_COPIA[copia], nombreComercio.replace(/\r\n|[\r\n]/g, " ")];
   if (venta !== null) lineas.push(...lineasVentaEnFiat(venta));
   return lineas.join("\n");
