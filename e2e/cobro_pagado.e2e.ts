@@ -78,6 +78,12 @@ describe("one charge paid exactly, from the amount to both receipts", () => {
 
     const [comercio, cliente] = await recibos(page);
     const detalle = sandbox.charges()[0];
+    // Each copy's head block: which copy it is, the merchant and the sale in fiat.
+    const fiat = ["Precio: 10.00 USD", "Comisión 2.5 %: 0.25 USD", "Total: 10.25 USD"];
+    expect([comercio, cliente].map((r) => String(r?.nombreComercio).split("\n"))).toEqual([
+      ["COPIA COMERCIO", COMERCIO_PRINCIPAL.nameCommerce, ...fiat],
+      ["COPIA CLIENTE", COMERCIO_PRINCIPAL.nameCommerce, ...fiat],
+    ]);
     for (const r of [comercio, cliente]) {
       expect(Object.keys(r ?? {})).toEqual([
         "nombreComercio",
@@ -90,7 +96,6 @@ describe("one charge paid exactly, from the amount to both receipts", () => {
         "qrPath",
         "qrDataUrl",
       ]);
-      expect(r?.nombreComercio).toBe(COMERCIO_PRINCIPAL.nameCommerce);
       expect(r?.destino).toBe(detalle?.address);
       expect(r?.red).toBe("BSC");
       expect(r?.fecha).toMatch(/^\d{2} de [a-z]+ de \d{4}, \d{2}:\d{2}$/);

@@ -222,9 +222,14 @@ describe("hostile texts from the servers, at 360 × 640", () => {
 
     await aceptarCopiaCliente(page);
     await expect.poll(async () => (await recibos(page)).length).toBe(2);
-    for (const r of await recibos(page)) {
+    const copias = await recibos(page);
+    // The head block: the copy's line, then the name as it is.
+    expect(copias.map((r) => String(r.nombreComercio).split("\n").slice(0, 2))).toEqual([
+      ["COPIA COMERCIO", NOMBRE],
+      ["COPIA CLIENTE", NOMBRE],
+    ]);
+    for (const r of copias) {
       expect(r).toMatchObject({
-        nombreComercio: NOMBRE,
         transaccion: hash,
         moneda: MONEDA_PAGO,
         red: RED,
