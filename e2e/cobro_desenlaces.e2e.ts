@@ -2,6 +2,7 @@ import { mkdirSync } from "node:fs";
 import path from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
+import { MONEDA_BNB, MONEDA_ETH, MONEDA_USDC, MONEDA_USDT } from "../sandbox/monedas";
 import { usarEntorno } from "./entorno";
 import {
   abrirCobro,
@@ -53,27 +54,34 @@ describe("the ends of a charge", () => {
     await page.setViewportSize(TAMANOS[0]);
   }
 
-  it("the amount is typed on the keypad alone; GENERAR COBRO stays in view at both sizes", async () => {
-    const { page, sandbox } = env;
-    await page.setViewportSize(TAMANOS[0]);
-    await entrarComoDemo(env);
-    await abrirCobro(page);
-    for (const t of ["1", "2", "3", "Borrar", ",", "5"]) await tecla(page, t).click();
-    expect(await page.getByLabel("Monto").inputValue()).toBe("12,5");
-    await capturar(page, "reposo_teclado");
-    for (const t of TAMANOS) {
-      await page.setViewportSize(t);
-      const boton = page.getByRole("button", { name: "GENERAR COBRO" });
-      expect(await enVista(page, boton), `${t.width} × ${t.height}`).toBe(true);
-      expect(await enVista(page, tecla(page, "0")), `${t.width} × ${t.height}`).toBe(true);
-      expect((await tecla(page, "0").boundingBox())?.height).toBeGreaterThanOrEqual(64);
-    }
-    await page.setViewportSize(TAMANOS[0]);
-    // The key presses left the focus in the field: Enter generates.
-    await page.keyboard.press("Enter");
-    await page.getByTestId("qr-cobro").waitFor();
-    expect(sandbox.charges()[0]?.price).toBe("12.5");
-  });
+  it.each([
+    ["the picker button", null],
+    ["the dropdown", [MONEDA_USDT, MONEDA_BNB, MONEDA_USDC, MONEDA_ETH]],
+  ] as const)(
+    "the amount is typed on the keypad alone; with %s GENERAR COBRO stays in view at both sizes",
+    async (_caso, monedas) => {
+      const { page, sandbox } = env;
+      if (monedas !== null) sandbox.setCurrencies([...monedas]);
+      await page.setViewportSize(TAMANOS[0]);
+      await entrarComoDemo(env);
+      await abrirCobro(page);
+      for (const t of ["1", "2", "3", "Borrar", ",", "5"]) await tecla(page, t).click();
+      expect(await page.getByLabel("Monto").inputValue()).toBe("12,5");
+      await capturar(page, monedas === null ? "reposo_teclado" : "reposo_teclado_desplegable");
+      for (const t of TAMANOS) {
+        await page.setViewportSize(t);
+        const boton = page.getByRole("button", { name: "GENERAR COBRO" });
+        expect(await enVista(page, boton), `${t.width} × ${t.height}`).toBe(true);
+        expect(await enVista(page, tecla(page, "0")), `${t.width} × ${t.height}`).toBe(true);
+        expect((await tecla(page, "0").boundingBox())?.height).toBeGreaterThanOrEqual(64);
+      }
+      await page.setViewportSize(TAMANOS[0]);
+      // The key presses left the focus in the field: Enter generates.
+      await page.keyboard.press("Enter");
+      await page.getByTestId("qr-cobro").waitFor();
+      expect(sandbox.charges()[0]?.price).toBe("12.5");
+    },
+  );
 
   it("a partial payment shows Pago parcial and never Venta registrada con éxito; its expiry tells what was received", async () => {
     const { page, sandbox } = env;
@@ -152,6 +160,8 @@ describe("the ends of a charge", () => {
 
   it("a refused charge request leaves the form with the amount, the reason and Reintentar, never COBRO ACTIVO", async () => {
     const { page, sandbox } = env;
+    // The dropdown is the taller chooser: the form must still fit with the reason shown.
+    sandbox.setCurrencies([MONEDA_USDT, MONEDA_BNB, MONEDA_USDC, MONEDA_ETH]);
     await page.setViewportSize(TAMANOS[0]);
     await entrarComoDemo(env);
     await anotarNotificaciones(page);
