@@ -143,6 +143,9 @@ describe("the ends of a charge", () => {
       await page.getByText("INGRESE MONTO", { exact: true }).waitFor();
       expect(await page.getByLabel("Monto").inputValue()).toBe("");
       expect(await page.getByText(titulo, { exact: true }).count()).toBe(0);
+      // The field has the focus again: the keyboard types the next amount at once.
+      await page.keyboard.type("3");
+      expect(await page.getByLabel("Monto").inputValue()).toBe("3");
     }
   });
 

@@ -13,7 +13,7 @@ import type { ContextoComercio } from "./registrar_venta";
 // - reposo: the idle face; reanudando: the idle face while a stored charge is looked up, nothing
 //   new is generated meanwhile;
 // - generando: the active face while the gateway makes the charge;
-// - esperando: the active face waiting for the payment (also without a watch, after a failure);
+// - esperando: the active face waiting for the payment (also without a watch, with no merchant token);
 // - registrando: paid, its sale being recorded; pagado: recorded, on to the success screen;
 // - terminado: expired or failed, being recorded before the panel shows how it ended;
 // - desenlace: the outcome of a charge that ended unpaid, until "Nuevo cobro".

@@ -59,10 +59,12 @@ export function WidgetCobro({ alPagar, elegirCripto, cobroGuardado }: PropsWidge
   }, [cobro, ruta]);
   const s = useSyncExternalStore(cobro.subscribe, cobro.getSnapshot);
   const campoMonto = useRef<HTMLInputElement>(null);
-  // The idle face starts with the amount field ready for typing: at opening and after each charge.
+  // The idle face starts with the amount field ready for typing: at opening, after each charge and
+  // after "Nuevo cobro".
+  const formularioEnReposo = !s.cobroActivo && s.fase !== "desenlace";
   useEffect(() => {
-    if (!s.cobroActivo) campoMonto.current?.focus({ preventScroll: true });
-  }, [s.cobroActivo]);
+    if (formularioEnReposo) campoMonto.current?.focus({ preventScroll: true });
+  }, [formularioEnReposo]);
 
   const hayCatalogo = s.criptomonedas.length > 0;
   const etiquetaBoton = !s.cobroActivo ? "GENERAR COBRO" : s.generando ? "GENERANDO..." : "CANCELAR COBRO";
