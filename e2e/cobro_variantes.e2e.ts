@@ -35,7 +35,9 @@ describe("charges that do not end in one exact payment", () => {
     await expect
       .poll(() => notificacionesVistas(page))
       .toContain("Pago insuficiente: El monto pagado es menor al precio.");
-    await expect.poll(() => notificacionesVistas(page)).toContain("Venta registrada con éxito");
+    // A partial registration is never told as a sale.
+    await expect.poll(() => notificacionesVistas(page)).toContain("Pago parcial registrado.");
+    expect(await notificacionesVistas(page)).not.toContain("Venta registrada con éxito");
     expect(await recibos(page)).toEqual([]);
     // The charge stays open for the rest; the cashier cancels it here.
     await page.getByRole("button", { name: "CANCELAR COBRO" }).click();
@@ -85,13 +87,15 @@ describe("charges that do not end in one exact payment", () => {
     await volverAInicio();
   });
 
-  it("an expired charge returns the panel to idle", async () => {
+  it("an expired charge shows its outcome; Nuevo cobro returns the panel to idle", async () => {
     const { page, sandbox } = env;
     await abrirCobro(page);
     await generarCobro(page, "7");
     sandbox.expireCharge("latest");
     await siguienteSondeo(page);
     await expect.poll(() => notificacionesVistas(page)).toContain("El cobro ha expirado o fallado.");
+    await page.getByText("Cobro vencido", { exact: true }).waitFor();
+    await page.getByRole("button", { name: "Nuevo cobro" }).click();
     await page.getByText("INGRESE MONTO").waitFor();
     expect(await page.getByLabel("Monto").inputValue()).toBe("");
     await expect.poll(() => sandbox.transacciones().at(-1)?.status).toBe("Expired");

@@ -16,14 +16,7 @@ import {
   ventaEnBackend,
   volverDesdeExito,
 } from "./fallos_comun";
-import {
-  abrirCobro,
-  avanzarHasta,
-  entrarComoDemo,
-  generarCobro,
-  mensajesVistos,
-  mensajeVisto,
-} from "./flujo";
+import { abrirCobro, avanzarHasta, entrarComoDemo, mensajesVistos, mensajeVisto } from "./flujo";
 import { FALLAS, type FilaCobro } from "./matriz_fallos";
 
 export function describirCobro(filas: readonly FilaCobro[], parte: string): void {
@@ -89,11 +82,13 @@ export function describirCobro(filas: readonly FilaCobro[], parte: string): void
       } else {
         expect(await error(), "«Error al generar cobro»").toBe(true);
         sandbox.clearFaults();
-        // The panel stays on the charge without QR; cancelling it gives the idle face back.
-        await pantallaUsable(page, cancelar(page));
-        await cancelar(page).click();
-        await pantallaUsable(page, generar(page));
-        await generarCobro(page, "10");
+        // The panel is idle again with the amount kept; "Reintentar" generates once more.
+        expect(await page.getByText("COBRO ACTIVO", { exact: true }).count()).toBe(0);
+        expect(await page.getByLabel("Monto").inputValue()).toBe("10");
+        await pantallaUsable(page, page.getByRole("button", { name: "Reintentar" }));
+        await page.getByRole("button", { name: "Reintentar" }).click();
+        await page.getByTestId("qr-cobro").waitFor();
+        await cancelar(page).waitFor();
       }
       sandbox.clearFaults();
       const id = cobroActual(env.sandbox);

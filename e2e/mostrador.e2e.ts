@@ -147,20 +147,22 @@ describe("the charge screen at the counter", () => {
     expect(await page.getByText(/^Pagado /).count()).toBe(0);
   });
 
-  it("an expired charge leaves Cobro vencido until the next amount is typed", async () => {
+  it("an expired charge shows its outcome until Nuevo cobro gives the empty form", async () => {
     const { page, sandbox } = env;
     await entrarComoDemo(env);
     await abrirCobro(page);
     await generarCobro(page, "7");
     sandbox.expireCharge("latest");
     await siguienteSondeo(page);
-    await page.getByText("INGRESE MONTO").waitFor();
-    const nota = page.getByText("Cobro vencido", { exact: true });
-    await nota.waitFor();
-    // Long after the notification is gone, the note is still there.
+    const titulo = page.getByText("Cobro vencido", { exact: true });
+    await titulo.waitFor();
+    // Long after the notification is gone, the outcome is still there.
     await page.clock.fastForward(30_000);
-    expect(await nota.isVisible()).toBe(true);
-    await page.getByLabel("Monto").pressSequentially("3");
-    await nota.waitFor({ state: "detached" });
+    expect(await titulo.isVisible()).toBe(true);
+    expect(await page.getByText("Monto: 7.00 USD", { exact: true }).isVisible()).toBe(true);
+    await page.getByRole("button", { name: "Nuevo cobro" }).click();
+    await page.getByText("INGRESE MONTO").waitFor();
+    expect(await page.getByLabel("Monto").inputValue()).toBe("");
+    await titulo.waitFor({ state: "detached" });
   });
 });

@@ -5,6 +5,7 @@ import { sinSolicitudesEnCurso } from "../test/en_curso";
 import { usarPanelCobro } from "../test/panel_cobro";
 import { avanzar, hasta, relojFalso } from "../test/tiempo";
 import { textoQrDe } from "./cobro_estado";
+import { MOTIVO_INESPERADO } from "./cobro_generacion";
 
 const { e, vistas, panel, dialogoAbierto, listo, hastaQue, cobro, sondeos, cobroActivo } = usarPanelCobro();
 
@@ -116,7 +117,7 @@ describe("CobroController generation", () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it("an unexpected failure (the store refusing a write) ends GENERANDO with the error notification", async () => {
+  it("an unexpected failure (the store refusing a write) gives the idle face back with the amount and the reason", async () => {
     await iniciarSesionDemo(e);
     const p = panel();
     await listo(p);
@@ -131,15 +132,18 @@ describe("CobroController generation", () => {
     p.c.cambiarMonto("10");
     await p.c.generarCobro();
     expect(p.s()).toMatchObject({
-      cobroActivo: true,
+      fase: "reposo",
+      cobroActivo: false,
       generando: false,
       addressCobro: null,
       monitoreando: false,
+      monto: "10",
+      errorGeneracion: MOTIVO_INESPERADO,
     });
     await hastaQue(() => vistas.includes("Error al generar cobro"), "la notificación");
     expect(e.lineas.filter((l) => l.startsWith("Error al generar cobro: "))).toHaveLength(1);
-    // The countdown runs as for any charge.
+    // No charge to wait for: no countdown runs.
     await avanzar(1000);
-    expect(p.s().tiempoRestante).toBe(599);
+    expect(p.s().tiempoRestante).toBe(600);
   });
 });

@@ -4,9 +4,7 @@
 // resume of a stored charge are parts of their own, each stopped here when the panel is closed.
 
 import { mostrarConfirmacion } from "../helpers/mostrar_confirmacion";
-import { mostrarNotificacion, TipoNotificacion } from "../helpers/notificaciones";
 import type { DetalleCobro, DetalleCobroLeido } from "../models/detalle_cobro";
-import { calcularTotalConComision, normalizarMonto, validarMonto } from "../models/montos";
 import { localStore } from "../platform/local_store";
 import { log } from "../platform/log";
 import { dejarCobroPorCajero } from "./cobro_abandono";
@@ -18,7 +16,7 @@ import {
   instantaneaInicial,
   TEXTOS_SALIR_DE_COBRO,
 } from "./cobro_estado";
-import { generarEnPanel, type PanelGenerador } from "./cobro_generacion";
+import { generarEnPanel, type PanelGenerador, pedidoValido } from "./cobro_generacion";
 import type { CobroGuardado } from "./cobro_guardado";
 import { actuarSegunEstado, type PanelDelCobro } from "./cobro_resultado";
 import { dejarEnVigilancia } from "./cobros_cancelados";
@@ -27,10 +25,8 @@ import { cargarCriptomonedas, type EntradaCatalogo, monedaPorDefecto } from "./l
 import { caraDeCobroGuardado, reanudarCobro } from "./reanudar_cobro";
 import { VigilanciaCobro } from "./vigilancia_cobro";
 
-// The fee rule, under the name the panel's generation has always called it by.
-function _calcularTotalConComision(monto: string, comision: string): number {
-  return calcularTotalConComision(monto, comision);
-}
+// How long a generation runs before the panel says it is still at it.
+export const ESPERA_GENERACION_LENTA_MS = 2000;
 
 export class CobroController {
   private readonly almacen: AlmacenCobro;
@@ -41,6 +37,8 @@ export class CobroController {
   private dejarFiat: (() => void) | null = null;
   // The generation under way, aborted when the panel is closed.
   private generacion: AbortController | null = null;
+  // Says "Generando cobro..." once a generation takes long; cleared when it ends.
+  private avisoLento: ReturnType<typeof setTimeout> | null = null;
   private readonly cuenta: CuentaRegresiva;
   // The watch of the charge on the panel, kept after it stops until the charge is cancelled: the
   // charge's id, expiry and registered partial payments go with it.
@@ -54,8 +52,14 @@ export class CobroController {
     detenerMonitoreo: () => this.detenerMonitoreo(),
     cancelarCobro: () => this.cancelarCobro(),
     vigilar: (chargeId, token, vence, parciales) => this.vigilar(chargeId, token, vence, parciales),
-    terminarSinPago: (fin) => {
-      this.volverAReposo(fin);
+    terminarSinPago: (desenlace) => {
+      this.fijarFase("desenlace", {
+        addressCobro: null,
+        monto: "",
+        pagoParcial: null,
+        faltaParcial: null,
+        desenlace,
+      });
       this.cuenta.detener();
     },
   };
@@ -121,6 +125,7 @@ export class CobroController {
     this.dejarFiat = null;
     this.generacion?.abort();
     this.generacion = null;
+    this.sinAvisoLento();
     this.cuenta.detenerTodo();
     this.detenerMonitoreo();
     if (this.s.bannerVisible) this.cambiar({ bannerVisible: false });
@@ -149,9 +154,15 @@ export class CobroController {
     this.cambiar({ comision: guardada ?? "0" });
   }
 
-  // Typing the next amount is moving on: the note of an unpaid end goes.
+  // The keypad types through here too. A changed amount is a new attempt: the last failure's reason goes.
   cambiarMonto(monto: string): void {
-    this.cambiar({ monto, finSinPago: null });
+    this.cambiar({ monto, errorGeneracion: null });
+  }
+
+  // "Nuevo cobro" on the outcome of an unpaid charge: the empty idle form.
+  nuevoCobro(): void {
+    if (this.s.fase !== "desenlace") return;
+    this.fijarFase("reposo", { desenlace: null, monto: "", errorMonto: null, errorGeneracion: null });
   }
 
   seleccionarCripto(cripto: EntradaCatalogo): void {
@@ -171,6 +182,12 @@ export class CobroController {
     this.cambiar({ criptoSeleccionada: elegida });
   }
 
+  private sinAvisoLento(): void {
+    if (this.avisoLento !== null) clearTimeout(this.avisoLento);
+    this.avisoLento = null;
+    if (this.s.generacionLenta) this.cambiar({ generacionLenta: false });
+  }
+
   private _iniciarTemporizador(tiempoInicial?: number): void {
     this.cuenta.iniciar(tiempoInicial);
   }
@@ -181,12 +198,12 @@ export class CobroController {
   }
 
   // The idle face; a stored charge still being looked up keeps new generations out.
-  private volverAReposo(finSinPago: string | null = null): void {
+  private volverAReposo(): void {
     this.fijarFase(this.s.fase === "reanudando" ? "reanudando" : "reposo", {
       addressCobro: null,
       monto: "",
       pagoParcial: null,
-      finSinPago,
+      faltaParcial: null,
     });
   }
 
@@ -265,25 +282,16 @@ export class CobroController {
 
   async generarCobro(): Promise<void> {
     if (!this.abierto || this.s.fase !== "reposo") return;
-    const errorMonto = validarMonto(this.s.monto);
-    this.cambiar({ errorMonto });
-    if (errorMonto !== null) {
-      mostrarNotificacion(null, "Por favor, ingrese un monto válido", TipoNotificacion.info);
-      return;
-    }
-    const cripto = this.s.criptoSeleccionada;
-    if (cripto === null) {
-      mostrarNotificacion(null, "Seleccione una criptomoneda para generar el cobro.", TipoNotificacion.info);
-      return;
-    }
-    // Validated above, so the normal form exists: "12,50" is charged as 12.50.
-    const total = _calcularTotalConComision(normalizarMonto(this.s.monto) ?? this.s.monto, this.s.comision);
+    const pedido = pedidoValido(this.almacen);
+    if (pedido === null) return;
     const abortador = new AbortController();
     this.generacion = abortador;
+    this.avisoLento = setTimeout(() => this.cambiar({ generacionLenta: true }), ESPERA_GENERACION_LENTA_MS);
     try {
-      await generarEnPanel(this.generador, cripto, total, abortador.signal);
+      await generarEnPanel(this.generador, pedido.cripto, pedido.total, abortador.signal);
     } finally {
       if (this.generacion === abortador) this.generacion = null;
+      this.sinAvisoLento();
     }
   }
 }

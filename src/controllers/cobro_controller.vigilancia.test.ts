@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Sandbox } from "../../sandbox/server";
-import { sinVentasSemilla } from "../../sandbox/ventas_semilla";
+import { sinCobrosSemilla, sinVentasSemilla } from "../../sandbox/ventas_semilla";
 import { valorEn } from "../models/lectura_json";
 import { localStore } from "../platform/local_store";
 import { activarSonido, avisosDados } from "../platform/sound";
@@ -25,7 +25,10 @@ const {
 describe("CobroController payment watch", () => {
   type Pago = (sb: Sandbox) => void;
 
-  it.each<[string, Pago, string, string, boolean, string | null, string]>([
+  const vencido = { estado: "Expired", monto: "10.00", fiat: "USD", recibido: null };
+  const fallido = { ...vencido, estado: "Failed" };
+
+  it.each<[string, Pago, string, string, boolean, object | null, string]>([
     [
       "Done",
       (sb) => sb.payCharge("latest", "exact"),
@@ -41,7 +44,7 @@ describe("CobroController payment watch", () => {
       "Expired",
       "El cobro ha expirado o fallado.",
       false,
-      "Cobro vencido",
+      vencido,
       "fallo",
     ],
     [
@@ -50,12 +53,12 @@ describe("CobroController payment watch", () => {
       "Failed",
       "El cobro ha expirado o fallado.",
       false,
-      "Cobro fallido",
+      fallido,
       "fallo",
     ],
   ])(
-    "%s: registered, notified, sounded, idle, chargeId removed; no poll or dialog follows",
-    async (_caso, pagar, estado, aviso, alPagar, finSinPago, sonido) => {
+    "%s: registered, notified, sounded, ended, chargeId removed; no poll or dialog follows",
+    async (_caso, pagar, estado, aviso, alPagar, desenlace, sonido) => {
       activarSonido(true);
       avisosDados.length = 0;
       const p = await cobroActivo();
@@ -64,7 +67,7 @@ describe("CobroController payment watch", () => {
       await hastaQue(() => !p.s().cobroActivo && vistas.includes(aviso), "el fin del cobro");
       expect(sinVentasSemilla(e.sb.transacciones()).map((t) => t.status)).toEqual([estado]);
       expect(p.pagados.map((d) => valorEn(d, "data", "id"))).toEqual(alPagar ? [cobro()?.id] : []);
-      expect(p.s()).toMatchObject({ monto: "", addressCobro: null, monitoreando: false, finSinPago });
+      expect(p.s()).toMatchObject({ monto: "", addressCobro: null, monitoreando: false, desenlace });
       expect(avisosDados).toEqual([sonido]);
       expect(await localStore.read("chargeId")).toBeNull();
       await avanzar(700_000);
@@ -72,10 +75,13 @@ describe("CobroController payment watch", () => {
       await sinSolicitudesEnCurso();
       expect(sondeos()).toBe(2);
       expect(dialogoAbierto(p)).toBe(false);
-      // The note of an unpaid end stays until the next amount is typed.
-      expect(p.s().finSinPago).toBe(finSinPago);
-      p.c.cambiarMonto("3");
-      expect(p.s().finSinPago).toBeNull();
+      // The outcome of an unpaid end stays until "Nuevo cobro", which gives the empty form.
+      expect(p.s()).toMatchObject({ cobroActivo: false, desenlace });
+      expect(p.s().fase).toBe(desenlace === null ? "reposo" : "desenlace");
+      await p.c.generarCobro();
+      expect(sinCobrosSemilla(e.sb.charges())).toHaveLength(1);
+      p.c.nuevoCobro();
+      expect(p.s()).toMatchObject({ fase: "reposo", desenlace: null, monto: "" });
     },
   );
 
@@ -84,7 +90,7 @@ describe("CobroController payment watch", () => {
     avisosDados.length = 0;
     const p = await cobroActivo();
     p.c.cancelarCobro();
-    expect(p.s()).toMatchObject({ cobroActivo: false, finSinPago: null, pagoParcial: null });
+    expect(p.s()).toMatchObject({ cobroActivo: false, desenlace: null, pagoParcial: null });
     expect(avisosDados).toEqual([]);
   });
 
@@ -100,11 +106,11 @@ describe("CobroController payment watch", () => {
     expect(sinVentasSemilla(e.sb.transacciones())).toEqual([]);
   });
 
-  it("Partial: registered and notified once per paid amount; the charge and the watch go on", async () => {
+  it("Partial: registered and notified once per paid amount, never as a sale; the charge and the watch go on", async () => {
     const p = await cobroActivo();
     e.sb.payCharge("latest", "less");
     await sondeo();
-    await hastaQue(() => vistas.includes("Venta registrada con éxito"), "el registro");
+    await hastaQue(() => vistas.includes("Pago parcial registrado."), "el registro");
     await sondeo();
     await sondeo();
     expect(sinVentasSemilla(e.sb.transacciones()).map((t) => t.status)).toEqual(["Partial"]);
@@ -113,6 +119,7 @@ describe("CobroController payment watch", () => {
       cobroActivo: true,
       monitoreando: true,
       pagoParcial: "Pagado 5 de 10 USDT",
+      faltaParcial: "Faltan 5 USDT",
     });
 
     e.sb.payCharge("latest", { amount: "0.5" });
@@ -120,13 +127,15 @@ describe("CobroController payment watch", () => {
     await hasta(() => sinVentasSemilla(e.sb.transacciones()).length === 2, "el segundo registro");
     expect(sinVentasSemilla(e.sb.transacciones()).map((t) => t.status)).toEqual(["Partial", "Partial"]);
     expect(e.lineas.filter((l) => l.startsWith("El monto pagado es menor"))).toHaveLength(2);
-    expect(p.s().pagoParcial).toBe("Pagado 5.5 de 10 USDT");
+    expect(p.s()).toMatchObject({ pagoParcial: "Pagado 5.5 de 10 USDT", faltaParcial: "Faltan 4.5 USDT" });
+    await hastaQue(() => vistas.filter((v) => v === "Pago parcial registrado.").length === 2, "el aviso");
+    expect(vistas).not.toContain("Venta registrada con éxito");
 
     // The rest pays it: the line goes with the charge.
     e.sb.payCharge("latest", "exact");
     await sondeo();
     await hastaQue(() => !p.s().cobroActivo, "el fin del cobro");
-    expect(p.s().pagoParcial).toBeNull();
+    expect(p.s()).toMatchObject({ pagoParcial: null, faltaParcial: null });
   });
 
   it("skips a tick while the previous detail request is still out", async () => {

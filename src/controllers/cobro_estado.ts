@@ -1,7 +1,7 @@
 // What the charge panel shows, and what it is given by its screen.
 
 import type { AppNavigator } from "../helpers/route_observer";
-import type { DetalleCobro } from "../models/detalle_cobro";
+import type { DesenlaceCobro, DetalleCobro } from "../models/detalle_cobro";
 import type { VentaEnFiat } from "../models/montos";
 import { SEGUNDOS_COBRO } from "../models/montos";
 import { Almacen } from "../platform/store";
@@ -13,15 +13,16 @@ import type { ContextoComercio } from "./registrar_venta";
 // - reposo: the idle face; reanudando: the idle face while a stored charge is looked up, nothing
 //   new is generated meanwhile;
 // - generando: the active face while the gateway makes the charge;
-// - esperando: the active face waiting for the payment (also without a watch, after a failure);
+// - esperando: the active face waiting for the payment (also without a watch, with no merchant token);
 // - registrando: paid, its sale being recorded; pagado: recorded, on to the success screen;
-// - terminado: expired or failed, being recorded before the panel goes back to idle.
+// - terminado: expired or failed, being recorded before the panel shows how it ended;
+// - desenlace: the outcome of a charge that ended unpaid, until "Nuevo cobro".
 export type FaseCobro =
-  "reposo" | "reanudando" | "generando" | "esperando" | "registrando" | "pagado" | "terminado";
+  "reposo" | "reanudando" | "generando" | "esperando" | "registrando" | "pagado" | "terminado" | "desenlace";
 
 // The phases whose face is the active one.
 function esFaseActiva(fase: FaseCobro): boolean {
-  return fase !== "reposo" && fase !== "reanudando";
+  return fase !== "reposo" && fase !== "reanudando" && fase !== "desenlace";
 }
 
 // What the panel shows; a new object at every change.
@@ -50,9 +51,14 @@ export interface InstantaneaCobro {
   // What a partly paid charge has received so far, against its price, in the charge's own units;
   // null unless the last poll of the current charge read "Partial".
   readonly pagoParcial: string | null;
-  // How the last charge ended when it ended unpaid ("Cobro vencido", "Cobro fallido"); kept on the
-  // idle face until the cashier types the next amount, so a glance later still tells.
-  readonly finSinPago: string | null;
+  // What that charge still lacks ("Faltan 5 USDT"), when paid amount and price share a unit.
+  readonly faltaParcial: string | null;
+  // How the last charge ended unpaid; set in the "desenlace" phase only.
+  readonly desenlace: DesenlaceCobro | null;
+  // Why the last generation failed; the idle face shows it with "Reintentar" until the next one.
+  readonly errorGeneracion: string | null;
+  // The generation has taken longer than the cashier should wait without a word.
+  readonly generacionLenta: boolean;
 }
 
 export function instantaneaInicial(fiat: string): InstantaneaCobro {
@@ -76,7 +82,10 @@ export function instantaneaInicial(fiat: string): InstantaneaCobro {
     monitoreando: false,
     bannerVisible: false,
     pagoParcial: null,
-    finSinPago: null,
+    faltaParcial: null,
+    desenlace: null,
+    errorGeneracion: null,
+    generacionLenta: false,
   };
 }
 

@@ -1,9 +1,17 @@
 // The generation of a charge on the panel, once the amount and the currency passed: the active face
 // at once, the charge and its link from the gateway, the watch, and the countdown from ten minutes.
+// A generation that fails gives the idle face back with the amount kept and the reason shown: there
+// is no charge to wait for.
 
 import { mostrarNotificacion, TipoNotificacion } from "../helpers/notificaciones";
 import { claseDeFallo } from "../models/fallos";
-import { SEGUNDOS_COBRO, textoMonto } from "../models/montos";
+import {
+  calcularTotalConComision,
+  normalizarMonto,
+  SEGUNDOS_COBRO,
+  textoMonto,
+  validarMonto,
+} from "../models/montos";
 import { localStore } from "../platform/local_store";
 import { log } from "../platform/log";
 import type { AlmacenCobro } from "./cobro_estado";
@@ -20,6 +28,30 @@ export interface PanelGenerador {
   iniciarTemporizador(segundos: number): void;
 }
 
+// The fee rule, under the name the panel's generation has always called it by.
+function _calcularTotalConComision(monto: string, comision: string): number {
+  return calcularTotalConComision(monto, comision);
+}
+
+// The amount and currency as "GENERAR COBRO" checks them: the currency and the total to charge, or
+// null when one is missing (the cashier was told which).
+export function pedidoValido(almacen: AlmacenCobro): { cripto: EntradaCatalogo; total: number } | null {
+  const s = almacen.getSnapshot();
+  const errorMonto = validarMonto(s.monto);
+  almacen.cambiar({ errorMonto });
+  if (errorMonto !== null) {
+    mostrarNotificacion(null, "Por favor, ingrese un monto válido", TipoNotificacion.info);
+    return null;
+  }
+  const cripto = s.criptoSeleccionada;
+  if (cripto === null) {
+    mostrarNotificacion(null, "Seleccione una criptomoneda para generar el cobro.", TipoNotificacion.info);
+    return null;
+  }
+  // Validated above, so the normal form exists: "12,50" is charged as 12.50.
+  return { cripto, total: _calcularTotalConComision(normalizarMonto(s.monto) ?? s.monto, s.comision) };
+}
+
 // `senal`: aborted when the panel is closed, which ends the attempts at the gateway.
 export async function generarEnPanel(
   panel: PanelGenerador,
@@ -30,7 +62,8 @@ export async function generarEnPanel(
   // Each generation starts from the full ten minutes, also on screen.
   panel.almacen().fijarFase("generando", {
     addressCobro: null,
-    finSinPago: null,
+    errorGeneracion: null,
+    errorMonto: null,
     tiempoRestante: SEGUNDOS_COBRO,
     totalConComision: total,
   });
@@ -45,22 +78,32 @@ export async function generarEnPanel(
     const creado = await localStore.read("chargeId");
     if (creado !== null && creado !== anterior) await anotarComercioDelCobro(creado, comercio);
     if (!panel.abierto()) return;
-    if (resultado.ok) {
-      panel.almacen().cambiar({ linkQr: resultado.link, addressCobro: resultado.direccion });
-      await _iniciarMonitoreoCobro(panel, resultado.expiredDate);
-      if (!panel.abierto()) return;
-    } else {
-      panel.almacen().cambiar({ linkQr: null });
-      mostrarNotificacion(null, "Error al generar cobro", TipoNotificacion.error);
+    if (!resultado.ok) {
+      await _fallida(panel, resultado.motivo);
+      return;
     }
+    panel.almacen().cambiar({ linkQr: resultado.link, addressCobro: resultado.direccion });
+    await _iniciarMonitoreoCobro(panel, resultado.expiredDate);
+    if (!panel.abierto()) return;
   } catch (e) {
     // An unexpected failure (the store refusing a write) must not leave "GENERANDO..." for good.
     log(`Error al generar cobro: ${claseDeFallo(e)}`);
     if (!panel.abierto()) return;
-    mostrarNotificacion(null, "Error al generar cobro", TipoNotificacion.error);
+    await _fallida(panel, MOTIVO_INESPERADO);
+    return;
   }
   panel.almacen().fijarFase("esperando");
   panel.iniciarTemporizador(SEGUNDOS_COBRO);
+}
+
+export const MOTIVO_INESPERADO = "Error inesperado al generar el cobro.";
+
+// No QR reached the customer, so nothing can be paid: a charge the gateway made before the link
+// failed leaves the store, as a cancelled one does.
+async function _fallida(panel: PanelGenerador, motivo: string): Promise<void> {
+  mostrarNotificacion(null, "Error al generar cobro", TipoNotificacion.error);
+  panel.almacen().fijarFase("reposo", { linkQr: null, addressCobro: null, errorGeneracion: motivo });
+  await localStore.remove("chargeId").catch(() => undefined);
 }
 
 async function _iniciarMonitoreoCobro(panel: PanelGenerador, vence: string): Promise<void> {

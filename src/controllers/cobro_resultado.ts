@@ -1,15 +1,18 @@
 // What the charge panel does with an answer of its watch (or with a stored charge's detail): a paid
-// charge is recorded and handed to the success screen, an expired or failed one recorded and the
-// panel sent back to idle, each new partial amount recorded once.
+// charge is recorded and handed to the success screen, an expired or failed one recorded and its
+// outcome shown, each new partial amount recorded once.
 
 import { mostrarNotificacion, TipoNotificacion } from "../helpers/notificaciones";
 import {
   accionDeEstado,
+  type DesenlaceCobro,
   type DetalleCobro,
   leerDetalleCobro,
+  textoFaltante,
   textoPagoParcial,
+  textoRecibido,
 } from "../models/detalle_cobro";
-import { ventaEnFiat } from "../models/montos";
+import { textoTotal, ventaEnFiat } from "../models/montos";
 import { localStore } from "../platform/local_store";
 import { log } from "../platform/log";
 import { avisar } from "../platform/sound";
@@ -30,8 +33,8 @@ export interface PanelDelCobro {
   cancelarCobro(): void;
   // Starts a new watch of a charge, with the partial amounts already registered for it.
   vigilar(chargeId: string, token: string, vence: string, parciales: Iterable<string>): void;
-  // Back to idle after a charge that ended unpaid, the countdown stopped.
-  terminarSinPago(finSinPago: string): void;
+  // The outcome of a charge that ended unpaid, the countdown stopped.
+  terminarSinPago(desenlace: DesenlaceCobro): void;
 }
 
 // A charge whose sale or leaving could not be kept: watched again, so that its next answer tries
@@ -52,9 +55,11 @@ function sinGuardar(r: ResultadoRegistro): boolean {
   return !r.ok && !r.enBandeja;
 }
 
-function notificarRegistro(registrada: boolean): void {
-  if (registrada) mostrarNotificacion(null, "Venta registrada con éxito", TipoNotificacion.exito);
-  else mostrarNotificacion(null, "Error al registrar la venta", TipoNotificacion.error);
+// A partial payment is never told as a sale: the charge is still open.
+function notificarRegistro(registrada: boolean, parcial = false): void {
+  if (!registrada) mostrarNotificacion(null, "Error al registrar la venta", TipoNotificacion.error);
+  else if (parcial) mostrarNotificacion(null, "Pago parcial registrado.", TipoNotificacion.exito);
+  else mostrarNotificacion(null, "Venta registrada con éxito", TipoNotificacion.exito);
 }
 
 // `v`: the watch the detail belongs to (the stored charge's own, for its detail).
@@ -110,11 +115,17 @@ export async function actuarSegunEstado(
       if (!panel.abierto() || panel.almacen().getSnapshot().fase !== "terminado" || panel.actual() !== v)
         return;
       avisar("fallo");
-      panel.terminarSinPago(leido.estado === "Failed" ? "Cobro fallido" : "Cobro vencido");
+      const { totalConComision, fiatActual } = panel.almacen().getSnapshot();
+      panel.terminarSinPago({
+        estado: leido.estado === "Failed" ? "Failed" : "Expired",
+        monto: textoTotal(totalConComision),
+        fiat: fiatActual,
+        recibido: textoRecibido(leido),
+      });
       return;
     }
     case "parcial": {
-      panel.almacen().cambiar({ pagoParcial: textoPagoParcial(leido) });
+      panel.almacen().cambiar({ pagoParcial: textoPagoParcial(leido), faltaParcial: textoFaltante(leido) });
       if (v === null) return;
       const pagado = String(leido.montoPagado);
       if (v.parcialesRegistrados.has(pagado)) return;
@@ -130,7 +141,7 @@ export async function actuarSegunEstado(
       // Not kept anywhere: the next answer with this amount tries again.
       if (sinGuardar(registro)) v.parcialesRegistrados.delete(pagado);
       if (!panel.abierto() || !v.vigente) return;
-      notificarRegistro(registro.ok);
+      notificarRegistro(registro.ok, true);
       return;
     }
     case "ninguna":

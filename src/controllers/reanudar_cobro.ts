@@ -75,8 +75,10 @@ export function caraDeCobroGuardado(
   return {
     monto: "",
     errorMonto: null,
-    finSinPago: null,
+    desenlace: null,
+    errorGeneracion: null,
     pagoParcial: null,
+    faltaParcial: null,
     addressCobro: leido.direccion,
     linkQr: linkDeDetalle(settings().paymentPageUrl, leido),
     totalConComision: parsearDecimal(leido.precioPanel) ?? 0,

@@ -111,6 +111,7 @@ describe("the read record", () => {
       nombreMoneda: "USDT (BEP-20)",
       precioCripto: "10.1",
       unidadPago: "USDT",
+      unidadPrecio: null,
       precio: "10.25",
       precioTexto: "10.25",
       precioPanel: "10.25",

@@ -6,6 +6,7 @@
 // (a value of another type counts as absent), while the receipt and the success screen write any
 // value as text. Where the two read one value differently the record holds both.
 
+import { parsearDecimal, sumarDecimales } from "./decimal";
 import { esObjeto, type ObjetoJson, objetoONada, textoDeValor, valorEn } from "./lectura_json";
 
 // What the receipt and the success screen print: any value written as text, with their fallbacks.
@@ -39,6 +40,8 @@ export interface DetalleCobroLeido {
   readonly precioCripto: string | null;
   // The unit of a partial payment: the payment's currency, else the wallet's currency name.
   readonly unidadPago: string | null;
+  // The unit of the price in crypto: the wallet's currency name.
+  readonly unidadPrecio: string | null;
   // `checkout.price` when it is text (the link is only rebuilt from what was sent).
   readonly precio: string | null;
   // `checkout.price` written as text whatever its type, null without one.
@@ -94,6 +97,7 @@ export function leerDatosCobro(data: unknown): DetalleCobroLeido {
     nombreMoneda: texto(valorEn(wallet, "currency", "title")),
     precioCripto: textoONumero(valorEn(wallet, "amount")),
     unidadPago: textoONumero(valorEn(pago, "currency")) ?? textoONumero(valorEn(wallet, "currency", "name")),
+    unidadPrecio: textoONumero(valorEn(wallet, "currency", "name")),
     precio: texto(valorEn(data, "checkout", "price")),
     precioTexto: comoTexto(valorEn(data, "checkout", "price")),
     precioPanel: String(valorEn(data, "checkout", "price") ?? ""),
@@ -185,6 +189,54 @@ export function linkDeDetalle(base: string, detalle: DetalleCobroLeido): string 
 export function textoPagoParcial(detalle: DetalleCobroLeido): string {
   const unidad = detalle.unidadPago ?? "";
   return `Pagado ${detalle.montoPagado} de ${detalle.precioCripto ?? "?"} ${unidad.toUpperCase()}`.trimEnd();
+}
+
+// What a partly paid charge still lacks, "Faltan 5 USDT": the exact decimal difference, only when the
+// paid amount and the price are both decimals in the same unit and something is still due.
+export function textoFaltante(detalle: DetalleCobroLeido): string | null {
+  const { unidadPago, unidadPrecio, precioCripto } = detalle;
+  if (unidadPago === null || unidadPrecio === null || precioCripto === null) return null;
+  if (unidadPago.toUpperCase() !== unidadPrecio.toUpperCase()) return null;
+  const pagado = String(detalle.montoPagado).trim().replace(/^\+/, "");
+  if (parsearDecimal(pagado) === null || parsearDecimal(precioCripto) === null) return null;
+  const faltan = sumarDecimales([precioCripto, pagado.startsWith("-") ? pagado.slice(1) : `-${pagado}`]);
+  if ((parsearDecimal(faltan) ?? 0) <= 0) return null;
+  return `Faltan ${faltan} ${unidadPrecio.toUpperCase()}`;
+}
+
+// What a charge that ended unpaid had received, "5 USDT": the detail's paid amount with its unit,
+// null when nothing (or nothing readable) was paid.
+export function textoRecibido(detalle: DetalleCobroLeido): string | null {
+  if (detalle.replenish === null) return null;
+  const pagado = String(detalle.montoPagado).trim();
+  if ((parsearDecimal(pagado) ?? 0) <= 0) return null;
+  return `${pagado} ${(detalle.unidadPago ?? "").toUpperCase()}`.trimEnd();
+}
+
+// How a charge ended unpaid, as its outcome screen tells it: the amount and fiat that were asked,
+// and what had been received of it (null when nothing).
+export interface DesenlaceCobro {
+  readonly estado: "Expired" | "Failed";
+  readonly monto: string;
+  readonly fiat: string;
+  readonly recibido: string | null;
+}
+
+export interface TextosDesenlace {
+  readonly titulo: string;
+  readonly pedido: string;
+  readonly recibido: string | null;
+}
+
+export function textosDesenlace(d: DesenlaceCobro): TextosDesenlace {
+  return {
+    titulo: d.estado === "Failed" ? "Cobro fallido" : "Cobro vencido",
+    pedido: `Monto: ${d.monto} ${d.fiat}`.trimEnd(),
+    recibido:
+      d.recibido === null
+        ? null
+        : `Se recibió un pago parcial de ${d.recibido}. Quedó registrado en el historial.`,
+  };
 }
 
 // The gateway's JSON description of a charge, as it arrived; every reader above looks under `data`.

@@ -100,3 +100,15 @@ export function ventaEnFiat(montoTexto: string, comisionTexto: string, fiat: str
     fiat,
   };
 }
+
+// A key of the amount keypad: a digit, the decimal comma, delete the last character, clear all.
+export type TeclaMonto =
+  "0" | "1" | "2" | "3" | "4" | "5" | "6" | "7" | "8" | "9" | "," | "borrar" | "limpiar";
+
+// The amount text after a key: the keypad only writes what the keyboard would, so the check of the
+// amount stays the one at "GENERAR COBRO".
+export function conTecla(monto: string, tecla: TeclaMonto): string {
+  if (tecla === "limpiar") return "";
+  if (tecla === "borrar") return monto.slice(0, -1);
+  return monto + tecla;
+}

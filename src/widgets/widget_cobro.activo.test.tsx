@@ -114,23 +114,34 @@ describe("WidgetCobro active face", () => {
     expect(cobro()?.price).toBe("5.0");
   });
 
-  it("a failed generation keeps the active face without QR, with the error notification", async () => {
+  it("a failed generation gives the idle face back with the amount, the reason and Reintentar", async () => {
     await iniciarSesionDemo(e);
     e.sb.addFault({
       method: "POST",
       path: RUTA_VENTA,
       status: 201,
       body: { data: {} },
+      times: 1,
     });
     montar();
     await listo();
     await generar("10");
-    await hasta(() => botonPrincipal().textContent === "CANCELAR COBRO", "el fin de la generación");
-    expect(screen.getByText("COBRO ACTIVO")).toBeInTheDocument();
-    expect(screen.queryByTestId("qr-cobro")).toBeNull();
-    await hasta(() => notificacion() === "Error al generar cobro", "la notificación");
-    fireEvent.click(botonPrincipal());
+    await hasta(
+      () => screen.queryByRole("button", { name: "Reintentar" }) !== null,
+      "el fin de la generación",
+    );
     expect(screen.getByText("INGRESE MONTO")).toBeInTheDocument();
+    expect(screen.queryByText("COBRO ACTIVO")).toBeNull();
+    expect(screen.queryByTestId("qr-cobro")).toBeNull();
+    expect(campoMonto()).toHaveValue("10");
+    expect(campoMonto()).toBeEnabled();
+    expect(screen.getByRole("alert")).toHaveTextContent("Error al crear el cobro.");
+    expect(botonPrincipal()).toHaveTextContent("GENERAR COBRO");
+    await hasta(() => notificacion() === "Error al generar cobro", "la notificación");
+    fireEvent.click(screen.getByRole("button", { name: "Reintentar" }));
+    await hasta(() => screen.queryByTestId("qr-cobro") !== null, "el QR");
+    expect(screen.getByText("COBRO ACTIVO")).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "Reintentar" })).toBeNull();
   });
 
   it("leaving a live charge asks first; Salir closes the screen and stops both timers", async () => {

@@ -1,23 +1,21 @@
 import "./widget_cobro.css";
 import "./widget_cobro_elegir.css";
+import "./widget_cobro_estados.css";
 import { CircleX, QrCode } from "lucide-react";
 import { useEffect, useId, useRef, useState, useSyncExternalStore } from "react";
 import { CobroController } from "../controllers/cobro_controller";
-import { textoQrDe } from "../controllers/cobro_estado";
 import type { CobroGuardado } from "../controllers/cobro_guardado";
 import { useComercioProviderSinEscuchar } from "../controllers/comercio_provider";
 import { useFiatProviderSinEscuchar } from "../controllers/fiat_provider";
 import type { EntradaCatalogo } from "../controllers/lista_monedas";
 import { useRoute } from "../helpers/route_observer";
 import type { DetalleCobro } from "../models/detalle_cobro";
-import { formatDuration, textoTotal, type VentaEnFiat, valorProgreso } from "../models/montos";
+import { conTecla, type TeclaMonto, type VentaEnFiat } from "../models/montos";
 import { CampoFormulario } from "./campo_formulario";
-import { BannerTiempoAgotado, QrCobro, SelectorCripto } from "./widget_cobro_partes";
-
-// The countdown text, under the name the panel's drawing has always used.
-function _formatDuration(segundos: number): string {
-  return formatDuration(segundos);
-}
+import { TecladoMonto } from "./teclado_monto";
+import { CobroConQr } from "./widget_cobro_activo";
+import { DesenlaceCobroVista } from "./widget_cobro_desenlace";
+import { BannerTiempoAgotado, ErrorGeneracion, SelectorCripto } from "./widget_cobro_partes";
 
 export interface PropsWidgetCobro {
   // The step to the success screen for a paid charge; the screen owns it.
@@ -61,30 +59,47 @@ export function WidgetCobro({ alPagar, elegirCripto, cobroGuardado }: PropsWidge
   }, [cobro, ruta]);
   const s = useSyncExternalStore(cobro.subscribe, cobro.getSnapshot);
   const campoMonto = useRef<HTMLInputElement>(null);
-  // The idle face starts with the amount field ready for typing: at opening and after each charge.
+  // The idle face starts with the amount field ready for typing: at opening, after each charge and
+  // after "Nuevo cobro".
+  const formularioEnReposo = !s.cobroActivo && s.fase !== "desenlace";
   useEffect(() => {
-    if (!s.cobroActivo) campoMonto.current?.focus({ preventScroll: true });
-  }, [s.cobroActivo]);
+    if (formularioEnReposo) campoMonto.current?.focus({ preventScroll: true });
+  }, [formularioEnReposo]);
 
   const hayCatalogo = s.criptomonedas.length > 0;
   const etiquetaBoton = !s.cobroActivo ? "GENERAR COBRO" : s.generando ? "GENERANDO..." : "CANCELAR COBRO";
   const IconoBoton = s.cobroActivo ? CircleX : QrCode;
+  const conQr = s.cobroActivo && s.addressCobro !== null;
+  // The keys type as the keyboard does, and the field keeps the focus so that Enter still generates.
+  const teclear = (tecla: TeclaMonto) => {
+    cobro.cambiarMonto(conTecla(cobro.getSnapshot().monto, tecla));
+    if (document.activeElement !== campoMonto.current) campoMonto.current?.focus({ preventScroll: true });
+  };
+
+  if (s.fase === "desenlace" && s.desenlace !== null) {
+    return (
+      <DesenlaceCobroVista
+        desenlace={s.desenlace}
+        alNuevo={() => cobro.nuevoCobro()}
+        alInicio={() => ruta.cerrar()}
+      />
+    );
+  }
 
   return (
     // A form, so that Enter (or the keyboard's action key) in the amount field generates the charge
     // as the main button does; nothing is ever submitted.
     <form
-      className={s.cobroActivo ? "cobro activo" : "cobro"}
+      className={s.cobroActivo ? (s.pagoParcial === null ? "cobro activo" : "cobro activo parcial") : "cobro"}
       noValidate
       onSubmit={(e) => {
         e.preventDefault();
         void cobro.generarCobro();
       }}
     >
-      {!s.cobroActivo && s.finSinPago !== null && <p className="cobro-fin-sin-pago">{s.finSinPago}</p>}
       <div className="cobro-tarjeta">
-        <h2 className={s.cobroActivo ? "cobro-cabecera activa" : "cobro-cabecera"}>
-          {s.cobroActivo ? "COBRO ACTIVO" : "INGRESE MONTO"}
+        <h2 className={conQr ? "cobro-cabecera activa" : "cobro-cabecera"}>
+          {cabecera(s.cobroActivo, conQr, s.generando)}
         </h2>
         <CampoFormulario
           error={s.errorMonto}
@@ -93,49 +108,34 @@ export function WidgetCobro({ alPagar, elegirCripto, cobroGuardado }: PropsWidge
           aria-label="Monto"
           className={s.cobroActivo ? "cobro-monto activo" : "cobro-monto"}
           type="text"
-          inputMode="decimal"
+          // The keypad below types it: a touch screen's own keyboard stays down.
+          inputMode="none"
           autoComplete="off"
           placeholder="0.00"
           disabled={s.cobroActivo}
           value={s.monto}
           onChange={(e) => cobro.cambiarMonto(e.target.value)}
         />
-        <p className="cobro-moneda">
-          {s.criptoSeleccionada === null
-            ? "Criptomoneda no seleccionada"
-            : `${s.criptoSeleccionada.nombre} (${s.fiatActual})`}
-        </p>
-        <p className="cobro-comision">{`Comisón del ${s.comision} %`}</p>
-        {s.cobroActivo && s.addressCobro !== null && (
-          <div className="cobro-activo">
-            <p className="cobro-total">{`TOTAL ${textoTotal(s.totalConComision)} ${s.fiatActual}`}</p>
-            <label className="cobro-interruptor">
-              <span>Usar billetera Corvid</span>
-              <input
-                type="checkbox"
-                role="switch"
-                aria-checked={s.usarBilletera}
-                checked={s.usarBilletera}
-                onChange={(e) => cobro.cambiarUsarBilletera(e.target.checked)}
-              />
-            </label>
-            <QrCobro texto={textoQrDe(s)} />
-            {s.pagoParcial !== null && <p className="cobro-parcial">{s.pagoParcial}</p>}
-            {s.registrando ? (
-              <p className="cobro-esperando cobro-registrando" role="status">
-                <span className="indicador-circular pequeno" aria-hidden />
-                Registrando venta...
-              </p>
-            ) : (
-              <p className="cobro-esperando">Esperando pago...</p>
-            )}
-            <p className="cobro-cuenta" data-testid="cuenta-regresiva">
-              {_formatDuration(s.tiempoRestante)}
-            </p>
-            <progress className="cobro-progreso" max={1} value={valorProgreso(s.tiempoRestante)} />
-          </div>
+        <div className="cobro-datos">
+          <p className="cobro-moneda">
+            {s.criptoSeleccionada === null
+              ? "Criptomoneda no seleccionada"
+              : `${s.criptoSeleccionada.nombre} (${s.fiatActual})`}
+          </p>
+          <p className="cobro-comision">{`Comisón del ${s.comision} %`}</p>
+        </div>
+        {s.generando && s.generacionLenta && (
+          <p className="cobro-generando" aria-live="polite">
+            <span className="indicador-circular pequeno" aria-hidden />
+            Generando cobro...
+          </p>
         )}
+        {!s.cobroActivo && s.errorGeneracion !== null && (
+          <ErrorGeneracion motivo={s.errorGeneracion} alReintentar={() => void cobro.generarCobro()} />
+        )}
+        {conQr && <CobroConQr s={s} cobro={cobro} />}
       </div>
+      {!s.cobroActivo && <TecladoMonto alPulsar={teclear} />}
       {!s.cobroActivo && <SelectorCripto s={s} cobro={cobro} id={`${idCampo}-cripto`} />}
       <button
         // In the idle face it is the form's submit button, so Enter waits for the catalogue as it does.
@@ -163,4 +163,11 @@ export function WidgetCobro({ alPagar, elegirCripto, cobroGuardado }: PropsWidge
       {s.bannerVisible && <BannerTiempoAgotado />}
     </form>
   );
+}
+
+// "COBRO ACTIVO" only once the customer has a QR to pay.
+function cabecera(activo: boolean, conQr: boolean, generando: boolean): string {
+  if (!activo) return "INGRESE MONTO";
+  if (conQr) return "COBRO ACTIVO";
+  return generando ? "PREPARANDO COBRO" : "COBRO EN CURSO";
 }

@@ -53,15 +53,16 @@ describe("WidgetCobro payment watch", () => {
     expect(consultas()).toBe(antes);
   });
 
-  it("a partial payment keeps its line under the QR; an expiry then leaves Cobro vencido until typing", async () => {
+  it("a partial payment keeps its state under the QR; an expiry then shows its outcome with what was received", async () => {
     await cobroActivo();
     e.sb.payCharge("latest", "less");
     await sondeo();
-    await hasta(() => screen.queryByText("Pagado 5 de 10 USDT") !== null, "la línea del pago parcial");
-    const linea = screen.getByText("Pagado 5 de 10 USDT");
-    expect(linea).toHaveClass("cobro-parcial");
+    await hasta(() => screen.queryByText("Pago parcial") !== null, "el estado del pago parcial");
+    const estado = screen.getByText("Pago parcial").parentElement as HTMLElement;
+    expect(estado).toHaveClass("cobro-parcial");
+    expect(estado).toHaveTextContent(/^Pago parcialPagado 5 de 10 USDTFaltan 5 USDT$/);
     // Drawn right under the QR.
-    expect(screen.getByTestId("qr-cobro").nextElementSibling).toBe(linea);
+    expect(screen.getByTestId("qr-cobro").nextElementSibling).toBe(estado);
     // The poll is over once its registration was answered (a tick before that is skipped): the
     // registration's reply is the last thing it logs.
     await hasta(
@@ -69,20 +70,41 @@ describe("WidgetCobro payment watch", () => {
       "el registro",
     );
     await avanzar(0);
+    expect(notificacion()).toBe("Pago parcial registrado.");
     await sondeo();
     expect(screen.getByText("Pagado 5 de 10 USDT")).toBeInTheDocument();
 
     e.sb.expireCharge("latest");
     await sondeo();
-    await hasta(() => screen.queryByText("INGRESE MONTO") !== null, "la vuelta al reposo");
+    await hasta(() => screen.queryByText("Cobro vencido") !== null, "el desenlace");
+    expect(screen.getByText("Monto: 10.00 USD")).toBeInTheDocument();
+    expect(
+      screen.getByText("Se recibió un pago parcial de 5 USDT. Quedó registrado en el historial."),
+    ).toBeInTheDocument();
+    expect(screen.queryByLabelText("Monto")).toBeNull();
     expect(screen.queryByText(/^Pagado /)).toBeNull();
-    // Above the idle form, and still there long after the notification went.
-    const nota = screen.getByText("Cobro vencido");
-    expect(nota.nextElementSibling).toHaveClass("cobro-tarjeta");
+    // Still there long after the notification went.
     await avanzar(30_000);
     expect(screen.getByText("Cobro vencido")).toBeInTheDocument();
-    fireEvent.change(campoMonto(), { target: { value: "4" } });
+    fireEvent.click(screen.getByRole("button", { name: "Nuevo cobro" }));
+    expect(screen.getByText("INGRESE MONTO")).toBeInTheDocument();
+    expect(campoMonto()).toHaveValue("");
+    // Ready for the next amount, typed or keyed.
+    expect(campoMonto()).toHaveFocus();
     expect(screen.queryByText("Cobro vencido")).toBeNull();
+  });
+
+  it("a failed charge shows Cobro fallido without a received amount; Inicio goes home", async () => {
+    await cobroActivo();
+    e.sb.failCharge("latest");
+    await sondeo();
+    await hasta(() => screen.queryByText("Cobro fallido") !== null, "el desenlace");
+    expect(screen.getByText("Monto: 10.00 USD")).toBeInTheDocument();
+    expect(screen.queryByText(/Se recibió/)).toBeNull();
+    // The back action leaves without asking: nothing is live any more.
+    fireEvent.click(screen.getByRole("button", { name: "Inicio" }));
+    await hasta(() => screen.queryByText("Realizar cobro") === null, "el cierre de la pantalla");
+    expect(screen.getByText("Inicio")).toBeInTheDocument();
   });
 
   it("Done while the time-out dialog is open still leads to the success screen", async () => {

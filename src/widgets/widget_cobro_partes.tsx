@@ -1,4 +1,5 @@
-// The pieces of the charge panel: its QR code, the currency chooser and the time-up banner.
+// The pieces of the charge panel: its QR code, the currency chooser, the time-up banner and the
+// reason a generation failed.
 
 import { RefreshCw, Search, TriangleAlert } from "lucide-react";
 import { createPortal } from "react-dom";
@@ -12,6 +13,19 @@ const MAXIMO_DESPLEGABLE = 4;
 // The QR code the customer scans; an empty or unencodable text leaves the white box empty.
 export function QrCobro({ texto }: { texto: string }) {
   return <VistaQr texto={texto} testId="qr-cobro" />;
+}
+
+// Why the last generation failed, with the step that tries it again with the same amount.
+export function ErrorGeneracion({ motivo, alReintentar }: { motivo: string; alReintentar: () => void }) {
+  return (
+    <div className="cobro-error-generacion" role="alert">
+      <p>{motivo}</p>
+      <button type="button" className="boton secundario" onClick={alReintentar}>
+        <RefreshCw size={18} aria-hidden />
+        Reintentar
+      </button>
+    </div>
+  );
 }
 
 // Laid over the whole application: a popover sits in the top layer, above open dialogs too.
