@@ -4,11 +4,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ComercioProvider, establecerComercioProviderDeApp } from "../../controllers/comercio_provider";
 import { establecerFiatProviderDeApp, FiatProvider } from "../../controllers/fiat_provider";
 import { ComercioModel } from "../../models/comercio_model";
+import { localStore } from "../../platform/local_store";
 import { anotarRespuesta } from "../../platform/server_clock";
 import { establecerSettings } from "../../platform/settings";
 import { ajustesDePrueba } from "../../test/ajustes";
 import { montarPantallas } from "../../test/montaje";
-import { avanzar } from "../../test/tiempo";
+import { avanzar, hasta } from "../../test/tiempo";
 import { CierrePantalla } from "../cierre/cierre_caja_screen";
 import { ConfiguracionScreen } from "../config/configuracion_screen";
 import { HistorialPantalla } from "../historial/historial_screen";
@@ -189,16 +190,25 @@ describe("the merchant and the time above the tiles", () => {
     vi.useRealTimers();
   });
 
-  it("names the current merchant, also one chosen while home is shown", async () => {
+  const comercio = (id: number, nameCommerce: string) =>
+    ComercioModel.fromJson({ id, account_id: 10, user_id: 1, nameCommerce });
+
+  it("names the stored merchant, and then one chosen while home is shown", async () => {
+    // As a sign-in leaves it: stored, the holder not filled yet.
+    await localStore.write("comercio_data", JSON.stringify(comercio(12, "Café La Esquina").toJson()));
     montar();
-    expect(nombre()).toBe("");
-    await act(() =>
-      comercios.guardarComercio(
-        ComercioModel.fromJson({ id: 12, account_id: 10, user_id: 1, nameCommerce: "Café La Esquina" }),
-      ),
-    );
-    expect(nombre()).toBe("Café La Esquina");
+    await hasta(() => nombre() === "Café La Esquina", "el nombre del comercio", act);
     expect(cabecera()?.querySelector(".inicio-comercio")).toHaveAttribute("title", "Café La Esquina");
+    await act(() => comercios.guardarComercio(comercio(13, "Librería Sur")));
+    expect(nombre()).toBe("Librería Sur");
+  });
+
+  it("names none, with no dialog, when no merchant is stored", async () => {
+    montar();
+    await hasta(() => nombre() === "", "el inicio", act);
+    await avanzar(0, act);
+    expect(nombre()).toBe("");
+    expect(screen.queryByRole("alertdialog")).toBeNull();
   });
 
   it("shows HH:MM of the servers' clock, anew at each minute, and its timer goes with home", async () => {

@@ -2,6 +2,7 @@ import "./inicio.css";
 import { ClipboardCheck, CreditCard, History, type LucideIcon, Settings } from "lucide-react";
 import { type ComponentType, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import type { CobroGuardado } from "../../controllers/cobro_guardado";
+import { cargarComercioDeInicio } from "../../controllers/comercio_de_inicio";
 import { comercioProviderDeApp, useComercioProvider } from "../../controllers/comercio_provider";
 import { RelojInicio } from "../../controllers/reloj_inicio";
 import { bandejaVentas } from "../../controllers/ventas_por_registrar";
@@ -74,9 +75,14 @@ export function PosHomeScreen({ alArrancar = false }: { alArrancar?: boolean }) 
   const ruta = useRoute();
   const porRegistrar = useSyncExternalStore(bandejaVentas.subscribe, bandejaVentas.getSnapshot);
   const cobroAtendido = useRef(false);
-  const nombreComercio = useComercioProvider().comercio?.nameCommerce ?? "";
+  const comercios = useComercioProvider();
+  const nombreComercio = comercios.comercio?.nameCommerce ?? "";
   const [reloj] = useState(() => new RelojInicio());
   const hora = useSyncExternalStore(reloj.hora.subscribe, reloj.hora.getSnapshot);
+
+  useEffect(() => {
+    void cargarComercioDeInicio(comercios);
+  }, [comercios]);
 
   useEffect(() => {
     reloj.iniciar();
