@@ -17,7 +17,6 @@ describe("the configuration PIN's tries are limited", () => {
   it("five wrong PINs lock the gate for 60 s, and a reload does not lift the lock", async () => {
     const { page } = env;
     const pin = env.ajustes.configPin ?? "";
-    const bloqueo = "Demasiados intentos. Espere 60 segundos.";
     await entrarComoDemo(env);
     await anotarNotificaciones(page);
     await page.getByRole("button", { name: "Configuración", exact: true }).click();
@@ -28,11 +27,18 @@ describe("the configuration PIN's tries are limited", () => {
     await page.reload();
     await page.clock.fastForward(6_000);
     await page.getByRole("button", { name: "Configuración", exact: true }).click();
-    await anotarNotificaciones(page);
-    await probarPin(page, pin, bloqueo);
+    // Counted from the stored end of the lock, 6 s of splash later: the field and "Aceptar" wait.
+    const aviso = page.locator(".dialogo-pin-aviso");
+    await expect.poll(() => aviso.textContent()).toMatch(/^Demasiados intentos\. Espere \d+ segundos\.$/);
+    const segundos = Number(/\d+/.exec((await aviso.textContent()) ?? "")?.[0]);
+    expect(segundos).toBeGreaterThan(0);
+    expect(segundos).toBeLessThanOrEqual(54);
+    expect(await page.getByLabel("Contraseña de administrador").isDisabled()).toBe(true);
+    expect(await page.getByRole("button", { name: "Aceptar" }).isDisabled()).toBe(true);
     expect(await page.getByRole("heading", { name: "Configuración" }).count()).toBe(0);
 
     await page.clock.fastForward(60_000);
+    await page.getByLabel("Contraseña de administrador").fill(pin);
     await page.getByRole("button", { name: "Aceptar" }).click();
     await page.getByRole("heading", { name: "Configuración" }).waitFor();
   });

@@ -3,8 +3,10 @@ import {
   type EstadoIntentosPin,
   escribirIntentosPin,
   intentarPin,
+  intentosRestantes,
   leerIntentosPin,
   type ResultadoIntento,
+  segundosDeBloqueo,
 } from "./intentos_pin";
 
 const T = 1_700_000_000_000;
@@ -79,5 +81,29 @@ describe("stored form", () => {
   it.each([e(0), e(4), e(0, T + 60_000)])("%j survives writing and reading back", (estado) => {
     const { intentosPin, pinBloqueadoHasta } = escribirIntentosPin(estado);
     expect(leerIntentosPin(intentosPin, pinBloqueadoHasta)).toEqual(estado);
+  });
+});
+
+describe("what the dialog counts", () => {
+  it.each([
+    [T, 60],
+    [T + 1, 60],
+    [T + 999, 60],
+    [T + 1000, 59],
+    [T + 59_001, 1],
+    [T + 59_999, 1],
+    [T + 60_000, 0],
+    [T + 90_000, 0],
+  ])("a lock ending at T + 60 s, at %d, has %d whole seconds left", (ahora, segundos) => {
+    expect(segundosDeBloqueo(T + 60_000, ahora)).toBe(segundos);
+  });
+
+  it.each([
+    [e(0), 5],
+    [e(1), 4],
+    [e(4), 1],
+    [e(9), 0],
+  ])("%j leaves %d tries", (estado, restantes) => {
+    expect(intentosRestantes(estado)).toBe(restantes);
   });
 });

@@ -31,6 +31,25 @@ export function escribirIntentosPin(estado: EstadoIntentosPin): {
   };
 }
 
+// The end of the lock in force at `ahora`, or null when the gate takes PINs. A lock ending further
+// away than its length means the clock was set back: it ends at most one lock's length from now,
+// instead of keeping the terminal locked for good.
+export function finDelBloqueo(estado: EstadoIntentosPin, ahora: number): number | null {
+  const hasta = estado.bloqueadoHasta;
+  if (hasta === null || ahora >= hasta) return null;
+  return Math.min(hasta, ahora + BLOQUEO_PIN_MS);
+}
+
+// Whole seconds left of a lock ending at `fin`: its full length when it starts, 1 in its last second.
+export function segundosDeBloqueo(fin: number, ahora: number): number {
+  return Math.max(0, Math.ceil((fin - ahora) / 1000));
+}
+
+// Wrong PINs the gate still takes before it locks.
+export function intentosRestantes(estado: EstadoIntentosPin): number {
+  return Math.max(0, MAX_INTENTOS_PIN - estado.intentos);
+}
+
 // One press of "Aceptar" at `ahora`. While locked the PIN is not even compared (`esCorrecto` is not
 // called). The fifth wrong PIN in a row is still answered as wrong and starts the lock, with the
 // count back at 0, so the next run after the lock has its own five tries.
@@ -39,12 +58,12 @@ export function intentarPin(
   ahora: number,
   esCorrecto: () => boolean,
 ): { resultado: ResultadoIntento; estado: EstadoIntentosPin } {
-  const hasta = estado.bloqueadoHasta;
-  if (hasta !== null && ahora < hasta) {
-    // A lock ending further away than its length means the clock was set back: it still ends
-    // at most one lock's length from now, instead of keeping the terminal locked for good.
-    const tope = ahora + BLOQUEO_PIN_MS;
-    return { resultado: "bloqueado", estado: hasta > tope ? { ...estado, bloqueadoHasta: tope } : estado };
+  const fin = finDelBloqueo(estado, ahora);
+  if (fin !== null) {
+    return {
+      resultado: "bloqueado",
+      estado: fin === estado.bloqueadoHasta ? estado : { ...estado, bloqueadoHasta: fin },
+    };
   }
   if (esCorrecto()) return { resultado: "correcto", estado: SIN_INTENTOS };
   const intentos = estado.intentos + 1;

@@ -7,13 +7,19 @@ import { dos } from "./fechas";
 // The largest amount a cashier may charge at once.
 export const MONTO_MAXIMO = 999_999_999_999.99;
 
+// The decimal separator as cashiers and merchants type it: a point or a comma (a Spanish keyboard
+// offers the comma), never both and never two. Gives the text with its separator as a point, or null
+// when it holds more than one. This is the one place that decides the separators.
+export function conPuntoDecimal(texto: string): string | null {
+  return (texto.match(/[.,]/g) ?? []).length > 1 ? null : texto.replace(",", ".");
+}
+
 // An amount as a cashier types it: digits with at most one decimal separator and at most two
-// decimals; no sign, no exponent, blanks around it ignored. The separator is a point or a comma (a
-// Spanish keyboard offers the comma), never both and never two. Gives the text with a point, or null
-// when the text is not such an amount. This is the one place that decides the separators.
+// decimals; no sign, no exponent, blanks around it ignored. Gives the text with a point, or null
+// when the text is not such an amount.
 export function normalizarMonto(texto: string): string | null {
-  const t = texto.trim();
-  return /^(\d+([.,]\d{0,2})?|[.,]\d{1,2})$/.test(t) ? t.replace(",", ".") : null;
+  const t = conPuntoDecimal(texto.trim());
+  return t !== null && /^(\d+(\.\d{0,2})?|\.\d{1,2})$/.test(t) ? t : null;
 }
 
 // The message under the amount field, or null when the amount is valid.

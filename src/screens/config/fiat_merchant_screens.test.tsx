@@ -82,7 +82,10 @@ describe("MerchantConfigScreen", () => {
   const campo = () => screen.getByLabelText<HTMLInputElement>("Tu comisión, %");
   const guardar = () => fireEvent.click(screen.getByRole("button", { name: "GUARDAR" }));
 
-  it("shows 0 with nothing stored, and stores the text exactly as typed", async () => {
+  it.each([
+    ["exactly as typed", " 2 ", " 2 "],
+    ["with a decimal comma as a point", "2,5", "2.5"],
+  ])("shows 0 with nothing stored, and stores the text %s", async (_caso, texto, guardado) => {
     const nav = montarPantallas(<p>Menú</p>, <MerchantConfigScreen />);
     await hasta(() => campo().value === "0", "el valor guardado", act);
     expect(
@@ -90,17 +93,17 @@ describe("MerchantConfigScreen", () => {
         "Tu comisión, % (poner valor positivo para cobrar una comisión a los usuarios). Predeterminado: 0%",
       ),
     ).toBeInTheDocument();
-    fireEvent.change(campo(), { target: { value: " 2 " } });
+    fireEvent.change(campo(), { target: { value: texto } });
     guardar();
     await hasta(() => notificacion() !== null, "la notificación", act);
     expect(notificacion()).toBe("Comisión guardada");
-    expect(await localStore.read("comisionUsuario")).toBe(" 2 ");
+    expect(await localStore.read("comisionUsuario")).toBe(guardado);
     expect(nav.getSnapshot()).toHaveLength(1);
   });
 
   it.each<[string, string]>([
     ["", "Campo requerido"],
-    ["1,5", "Debe ser un número válido"],
+    ["1,5,0", "Debe ser un número válido"],
     ["1e400", "Debe ser un número válido"],
   ])("%j is refused with %s in place of the help, and the stored fee stays", async (texto, mensaje) => {
     await localStore.write("comisionUsuario", "2.5");

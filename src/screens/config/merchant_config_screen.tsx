@@ -4,7 +4,7 @@ import { Percent, Save } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
 import { mostrarNotificacion, TipoNotificacion } from "../../helpers/notificaciones";
 import { useRoute } from "../../helpers/route_observer";
-import { validarComision } from "../../models/comision";
+import { comisionAGuardar, validarComision } from "../../models/comision";
 import { localStore } from "../../platform/local_store";
 import { BarraTitulo } from "../../widgets/barra_titulo";
 import { CampoFormulario } from "../../widgets/campo_formulario";
@@ -36,8 +36,8 @@ export function MerchantConfigScreen() {
     if (mensaje !== null) return;
     setGuardando(true);
     try {
-      // As typed: not trimmed, not converted.
-      await localStore.write("comisionUsuario", texto);
+      // As typed, not trimmed, but with a decimal comma as the point the charge panel reads.
+      await localStore.write("comisionUsuario", comisionAGuardar(texto));
     } catch {
       if (ruta.isMounted()) setGuardando(false);
       mostrarNotificacion(ruta, "No se pudo guardar la comisión. Intente de nuevo.", TipoNotificacion.error);

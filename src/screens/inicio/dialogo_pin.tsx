@@ -1,5 +1,5 @@
-import { useState } from "react";
-import { avisoDePin, validarPin } from "../../controllers/acceso_pin";
+import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { AccesoPin, avisoDePin } from "../../controllers/acceso_pin";
 import { Dialogo } from "../../helpers/dialogo";
 import { descartarNotificacion, mostrarNotificacion, TipoNotificacion } from "../../helpers/notificaciones";
 import { type RouteHandle, useRoute } from "../../helpers/route_observer";
@@ -8,11 +8,25 @@ import { CampoFormulario } from "../../widgets/campo_formulario";
 // The configuration PIN dialog: answers true once the right PIN was accepted, false on "Cancelar".
 export function DialogoPin() {
   const ruta = useRoute();
-  // Each opening is a new dialog with a new, empty field.
+  // Each opening is a new dialog with a new, empty field, and its own count of the lock.
+  const [acceso] = useState(() => new AccesoPin());
+  const estado = useSyncExternalStore(acceso.estado.subscribe, acceso.estado.getSnapshot);
   const [texto, setTexto] = useState("");
+  const campo = useRef<HTMLInputElement>(null);
+  const bloqueado = estado.segundosBloqueo > 0;
+
+  useEffect(() => {
+    void acceso.abrir();
+    return () => acceso.cerrar();
+  }, [acceso]);
+
+  // The dialog exists only to take this entry: the field has the focus whenever it takes one.
+  useEffect(() => {
+    if (!bloqueado) campo.current?.focus();
+  }, [bloqueado]);
 
   const aceptar = async () => {
-    const resultado = await validarPin(texto);
+    const resultado = await acceso.validar(texto);
     if (resultado === null || !ruta.isMounted()) return;
     if (resultado === "correcto") {
       // An earlier "Contraseña incorrecta" must not float over the menu that opens.
@@ -20,8 +34,11 @@ export function DialogoPin() {
       ruta.pop(true);
       return;
     }
-    // The dialog stays open with what was typed, so it can be corrected.
-    mostrarNotificacion(ruta, avisoDePin(resultado), TipoNotificacion.error);
+    // The next try starts from an empty field; the line under it says how many are left.
+    setTexto("");
+    campo.current?.focus();
+    if (resultado === "incorrecto")
+      mostrarNotificacion(ruta, "Contraseña incorrecta", TipoNotificacion.error);
   };
 
   return (
@@ -29,7 +46,7 @@ export function DialogoPin() {
       titulo="Validación de acceso"
       acciones={[
         { texto: "Cancelar", alPulsar: () => ruta.pop(false) },
-        { texto: "Aceptar", alPulsar: () => void aceptar(), estilo: "principal" },
+        { texto: "Aceptar", alPulsar: () => void aceptar(), estilo: "principal", deshabilitada: bloqueado },
       ]}
     >
       <CampoFormulario
@@ -45,11 +62,15 @@ export function DialogoPin() {
         autoComplete="off"
         autoCorrect="off"
         spellCheck={false}
-        // The dialog exists only to take this entry.
         autoFocus
+        ref={campo}
+        disabled={bloqueado}
         value={texto}
         onChange={(e) => setTexto(e.target.value)}
       />
+      <p className="dialogo-pin-aviso" aria-live="polite">
+        {avisoDePin(estado)}
+      </p>
     </Dialogo>
   );
 }

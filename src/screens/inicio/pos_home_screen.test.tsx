@@ -1,12 +1,15 @@
-import { screen, waitFor, within } from "@testing-library/react";
+import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ComercioProvider, establecerComercioProviderDeApp } from "../../controllers/comercio_provider";
 import { establecerFiatProviderDeApp, FiatProvider } from "../../controllers/fiat_provider";
+import { ComercioModel } from "../../models/comercio_model";
 import { localStore } from "../../platform/local_store";
+import { anotarRespuesta } from "../../platform/server_clock";
 import { establecerSettings } from "../../platform/settings";
 import { ajustesDePrueba } from "../../test/ajustes";
 import { montarPantallas } from "../../test/montaje";
+import { avanzar, hasta } from "../../test/tiempo";
 import { CierrePantalla } from "../cierre/cierre_caja_screen";
 import { ConfiguracionScreen } from "../config/configuracion_screen";
 import { HistorialPantalla } from "../historial/historial_screen";
@@ -98,13 +101,14 @@ describe("PosHomeScreen", () => {
     ["the right PIN after a space", " 2468"],
     ["an empty field", ""],
     ["a wrong PIN", "1357"],
-  ])("%s is refused; the dialog stays with what was typed", async (_caso, texto) => {
+  ])("%s is refused; the dialog stays, its field emptied, with the tries left", async (_caso, texto) => {
     const { user } = montar();
     await intentar(user, texto);
     expect(await screen.findByText("Contraseña incorrecta")).toBeInTheDocument();
     expect(screen.getByRole("status")).toHaveClass("error");
     expect(dialogoPin()).not.toBeNull();
-    expect(campoPin()).toHaveValue(texto);
+    expect(campoPin()).toHaveValue("");
+    expect(screen.getByText("Le quedan 4 intentos.")).toBeInTheDocument();
   });
 
   it("after a wrong entry, correcting it in the same dialog is accepted", async () => {
@@ -155,81 +159,71 @@ describe("PosHomeScreen", () => {
   });
 });
 
-describe("PIN tries", () => {
-  const T = Date.UTC(2024, 4, 1, 12, 0, 0);
-  const BLOQUEO = "Demasiados intentos. Espere 60 segundos.";
+describe("the merchant and the time above the tiles", () => {
+  // 09:05:58 local time, on the device.
+  const T = new Date(2024, 4, 1, 9, 5, 58).getTime();
+  const cabecera = () => document.querySelector(".inicio-cabecera");
+  const nombre = () => cabecera()?.querySelector(".inicio-comercio")?.textContent;
+  const hora = () => cabecera()?.querySelector("time")?.textContent;
 
+  // The servers' clock ahead of the device's by `ms`, learnt from a reply's Date header (which
+  // is cut to the second and taken half a second later).
+  function servidorAdelantado(ms: number) {
+    const ahora = Date.now();
+    const segundo = Math.floor(ahora / 1000) * 1000;
+    vi.setSystemTime(segundo + 500);
+    anotarRespuesta({ date: new Date(segundo + ms).toUTCString() }, segundo + 500, segundo + 500);
+    vi.setSystemTime(ahora);
+  }
+
+  let comercios: ComercioProvider;
   beforeEach(() => {
     ajustes("2468");
     establecerFiatProviderDeApp(new FiatProvider());
-    establecerComercioProviderDeApp(new ComercioProvider());
-    // Only the clock is fake: the dialog and the notifications run on real timers.
-    vi.useFakeTimers({ toFake: ["Date"] });
+    comercios = new ComercioProvider();
+    establecerComercioProviderDeApp(comercios);
+    vi.useFakeTimers({ toFake: ["Date", "setTimeout", "clearTimeout"] });
     vi.setSystemTime(T);
   });
   afterEach(() => {
+    servidorAdelantado(0);
     vi.useRealTimers();
   });
 
-  // One entry in the open dialog; answers the notification it showed, or null when none.
-  async function probar(user: ReturnType<typeof userEvent.setup>, texto: string): Promise<string | null> {
-    await user.clear(campoPin());
-    await user.type(campoPin(), texto);
-    await aceptar(user);
-    return screen.queryByRole("status")?.textContent ?? null;
-  }
+  const comercio = (id: number, nameCommerce: string) =>
+    ComercioModel.fromJson({ id, account_id: 10, user_id: 1, nameCommerce });
 
-  const pantallas = (nav: ReturnType<typeof montar>["nav"]) =>
-    nav
-      .getSnapshot()
-      .filter((e) => e.tipo === "screen")
-      .map((e) => e.element.type);
-
-  it("five wrong PINs lock the gate for 60 s, even against the right PIN; then it opens", async () => {
-    const { user, nav } = montar();
-    await user.click(screen.getByRole("button", { name: "Configuración" }));
-    for (const pin of ["1111", "2222", "3333", "4444", "5555"]) {
-      expect(await probar(user, pin)).toBe("Contraseña incorrecta");
-    }
-    expect(await probar(user, "2468")).toBe(BLOQUEO);
-    vi.setSystemTime(T + 59_999);
-    expect(await probar(user, "2468")).toBe(BLOQUEO);
-    expect(dialogoPin()).not.toBeNull();
-    expect(pantallas(nav)).toEqual([PosHomeScreen]);
-
-    vi.setSystemTime(T + 60_000);
-    await probar(user, "2468");
-    expect(dialogoPin()).toBeNull();
-    expect(pantallas(nav)).toEqual([PosHomeScreen, ConfiguracionScreen]);
+  it("names the stored merchant, and then one chosen while home is shown", async () => {
+    // As a sign-in leaves it: stored, the holder not filled yet.
+    await localStore.write("comercio_data", JSON.stringify(comercio(12, "Café La Esquina").toJson()));
+    montar();
+    await hasta(() => nombre() === "Café La Esquina", "el nombre del comercio", act);
+    expect(cabecera()?.querySelector(".inicio-comercio")).toHaveAttribute("title", "Café La Esquina");
+    await act(() => comercios.guardarComercio(comercio(13, "Librería Sur")));
+    expect(nombre()).toBe("Librería Sur");
   });
 
-  it("a right PIN starts the count anew: four wrong, right, four wrong, right opens", async () => {
-    const { user, nav } = montar();
-    for (let vuelta = 0; vuelta < 2; vuelta++) {
-      await user.click(screen.getByRole("button", { name: "Configuración" }));
-      for (const pin of ["1111", "2222", "3333", "4444"]) await probar(user, pin);
-      await probar(user, "2468");
-      expect(pantallas(nav)).toEqual([PosHomeScreen, ConfiguracionScreen]);
-      await user.click(screen.getByRole("button", { name: "Atrás" }));
-    }
+  it("names none, with no dialog, when no merchant is stored", async () => {
+    montar();
+    await hasta(() => nombre() === "", "el inicio", act);
+    await avanzar(0, act);
+    expect(nombre()).toBe("");
+    expect(screen.queryByRole("alertdialog")).toBeNull();
   });
 
-  // What an earlier run of the app left in the store, as after a reload.
-  it.each<[string, Record<string, string>, string, string]>([
-    ["four wrong tries: the fifth locks", { intentosPin: "4" }, "1357", "Contraseña incorrecta"],
-    [
-      "a lock with 30 s left refuses the right PIN",
-      { intentosPin: "0", pinBloqueadoHasta: String(T + 30_000) },
-      "2468",
-      BLOQUEO,
-    ],
-  ])("the stored tries carry over: %s", async (_caso, guardado, pin, aviso) => {
-    await localStore.write("intentosPin", guardado.intentosPin ?? "0");
-    if (guardado.pinBloqueadoHasta !== undefined)
-      await localStore.write("pinBloqueadoHasta", guardado.pinBloqueadoHasta);
-    const { user } = montar();
-    await user.click(screen.getByRole("button", { name: "Configuración" }));
-    expect(await probar(user, pin)).toBe(aviso);
-    expect(await probar(user, "2468")).toBe(BLOQUEO);
+  it("shows HH:MM of the servers' clock, anew at each minute, and its timer goes with home", async () => {
+    servidorAdelantado(3_600_000);
+    const nav = montarPantallas(<PosHomeScreen />);
+    expect(hora()).toBe("10:05");
+    await avanzar(1_999, act);
+    expect(hora()).toBe("10:05");
+    await avanzar(1, act);
+    expect(hora()).toBe("10:06");
+    await avanzar(60_000, act);
+    expect(hora()).toBe("10:07");
+    expect(vi.getTimerCount()).toBe(1);
+    act(() => nav.pushReplacement(<p>otra</p>));
+    await avanzar(0, act);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -1,8 +1,10 @@
 import "./inicio.css";
 import { ClipboardCheck, CreditCard, History, type LucideIcon, Settings } from "lucide-react";
-import { type ComponentType, useEffect, useRef, useSyncExternalStore } from "react";
+import { type ComponentType, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import type { CobroGuardado } from "../../controllers/cobro_guardado";
-import { comercioProviderDeApp } from "../../controllers/comercio_provider";
+import { cargarComercioDeInicio } from "../../controllers/comercio_de_inicio";
+import { comercioProviderDeApp, useComercioProvider } from "../../controllers/comercio_provider";
+import { RelojInicio } from "../../controllers/reloj_inicio";
 import { bandejaVentas } from "../../controllers/ventas_por_registrar";
 import { type RouteHandle, useRoute } from "../../helpers/route_observer";
 import { describirFallo } from "../../models/fallos";
@@ -73,6 +75,19 @@ export function PosHomeScreen({ alArrancar = false }: { alArrancar?: boolean }) 
   const ruta = useRoute();
   const porRegistrar = useSyncExternalStore(bandejaVentas.subscribe, bandejaVentas.getSnapshot);
   const cobroAtendido = useRef(false);
+  const comercios = useComercioProvider();
+  const nombreComercio = comercios.comercio?.nameCommerce ?? "";
+  const [reloj] = useState(() => new RelojInicio());
+  const hora = useSyncExternalStore(reloj.hora.subscribe, reloj.hora.getSnapshot);
+
+  useEffect(() => {
+    void cargarComercioDeInicio(comercios);
+  }, [comercios]);
+
+  useEffect(() => {
+    reloj.iniciar();
+    return () => reloj.detener();
+  }, [reloj]);
 
   // Home is drawn: the tiles' screens are fetched now, so that a tap finds them at hand.
   useEffect(() => {
@@ -107,6 +122,13 @@ export function PosHomeScreen({ alArrancar = false }: { alArrancar?: boolean }) 
 
   return (
     <div className="inicio">
+      {/* Who this terminal charges for, and the time, in the space above the logo. */}
+      <p className="inicio-cabecera">
+        <span className="inicio-comercio" title={nombreComercio}>
+          {nombreComercio}
+        </span>
+        <time className="inicio-hora">{hora}</time>
+      </p>
       <img className="inicio-logo" src={LOGO_BLANCO} alt="QUILTO" draggable={false} />
       <div className="inicio-rejilla">
         {_crearBoton(CreditCard, "Cobro", DESTINO_COBRO)}

@@ -2,6 +2,7 @@ import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it } from "vitest";
 import { sinVentasSemilla } from "../../../sandbox/ventas_semilla";
+import { ComercioProvider, establecerComercioProviderDeApp } from "../../controllers/comercio_provider";
 import { bandejaVentas } from "../../controllers/ventas_por_registrar";
 import { localStore } from "../../platform/local_store";
 import { iniciarSesionDemo, registroDeVenta } from "../../test/cobro";
@@ -52,6 +53,8 @@ describe("the outbox screen", () => {
   conHoraDeGuayaquil();
   beforeEach(async () => {
     await iniciarSesionDemo(e);
+    // Home names the current merchant.
+    establecerComercioProviderDeApp(new ComercioProvider());
   });
 
   it("lists each record with amount, currency, date, charge and last refusal; Reintentar ahora sends all", async () => {

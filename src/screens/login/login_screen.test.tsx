@@ -1,7 +1,8 @@
 import { screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { CUENTA_DEMO, CUENTA_SOLO } from "../../../sandbox/datos";
+import { ComercioProvider, establecerComercioProviderDeApp } from "../../controllers/comercio_provider";
 import { montarPantallas } from "../../test/montaje";
 import { usarSandbox } from "../../test/sandbox";
 import { LoginScreen, validarLogin } from "./login_screen";
@@ -40,6 +41,8 @@ describe("login form checks", () => {
 
 describe("LoginScreen", () => {
   const e = usarSandbox();
+  // Home, which a sign-in opens, names the current merchant.
+  beforeEach(() => establecerComercioProviderDeApp(new ComercioProvider()));
 
   it("shows the brand, the title and both fields with the password hidden", () => {
     montar();
