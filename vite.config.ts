@@ -107,7 +107,8 @@ export default defineConfig({
         test: {
           name: "sandbox",
           environment: "node",
-          include: ["sandbox/**/*.test.ts"],
+          // The sandbox and the scripts that start it.
+          include: ["sandbox/**/*.test.ts", "scripts/**/*.test.ts"],
         },
       },
       {

@@ -2,20 +2,14 @@
 
 import { log } from "./consola.ts";
 import { COMERCIO_PRINCIPAL, CUENTA_DEMO, CUENTA_SOLO } from "./datos.ts";
+import { leerPuerto } from "./puertos.ts";
 import { startSandbox } from "./server.ts";
 import { VENTAS_SEMILLA } from "./ventas_semilla.ts";
 
 const PUERTO_POR_DEFECTO = 8787;
 
-function leerPuerto(valor: string | undefined): number | null {
-  if (valor === undefined || valor.trim() === "") return PUERTO_POR_DEFECTO;
-  if (!/^\d+$/.test(valor.trim())) return null;
-  const puerto = Number(valor.trim());
-  return puerto >= 1 && puerto <= 65535 ? puerto : null;
-}
-
 async function principal(): Promise<void> {
-  const puerto = leerPuerto(process.env.SANDBOX_PORT);
+  const puerto = leerPuerto(process.env.SANDBOX_PORT) ?? PUERTO_POR_DEFECTO;
   if (puerto === null) {
     log("SANDBOX_PORT no es un puerto válido (1 a 65535).");
     process.exitCode = 1;
