@@ -58,9 +58,14 @@ describe("npm start with port 8787 held by another program", () => {
     expect(ajustes.gatewayUrl).toBe(`${sandbox}/gateway`);
 
     const page = await browser.newPage({ viewport: { width: 360, height: 640 }, locale: "es-ES" });
+    // A first visit on the real clock: on a fresh checkout the dev server bundles the dependencies
+    // then, and may reload the page when done, which a frozen page clock would hold up.
+    const splash = page.getByText("Inicializando sistema de punto de venta...");
+    await page.goto(app);
+    await splash.waitFor({ timeout: 100_000 });
     await page.clock.install();
     await page.goto(app);
-    await page.getByText("Inicializando sistema de punto de venta...").waitFor({ timeout: 60_000 });
+    await splash.waitFor();
     await page.clock.fastForward(6_000);
     await page.getByLabel("Correo").fill(CUENTA_DEMO.email);
     await page.getByLabel("Contraseña", { exact: true }).fill(CUENTA_DEMO.password);
