@@ -7,14 +7,14 @@ export function comoScript(fn: () => void): { content: string } {
   return { content: `(() => { const __name = (f) => f; (${fn.toString()})(); })();` };
 }
 
-export type NombreMarca = "login" | "inicio" | "qr" | "venta" | "clic";
+export type NombreMarca = "login" | "inicio" | "qr" | "venta" | "clic" | "tarjetas";
 export type Marcas = Record<NombreMarca, number[]>;
 
 // Runs before the app's scripts. Times come from Event.timeStamp, which the page clock does not
 // fake, on the same timeline as performance.now() (0 is the navigation start).
 export function instalarMarcas(): void {
   const ahora = () => new Event("marca").timeStamp;
-  const marcas: Marcas = { login: [], inicio: [], qr: [], venta: [], clic: [] };
+  const marcas: Marcas = { login: [], inicio: [], qr: [], venta: [], clic: [], tarjetas: [] };
   (window as unknown as { __marcas: Marcas }).__marcas = marcas;
   const visible = (e: Element | null | undefined): boolean => e?.checkVisibility() === true;
   const pruebas: [NombreMarca, () => boolean][] = [
@@ -38,6 +38,7 @@ export function instalarMarcas(): void {
       "venta",
       () => [...document.querySelectorAll("h1")].some((h) => h.textContent === "Venta Exitosa" && visible(h)),
     ],
+    ["tarjetas", () => visible(document.querySelector("article"))],
   ];
   const presentes = new Set<NombreMarca>();
   const revisar = () => {
