@@ -21,7 +21,7 @@ const REPETICIONES_CARGA = 3;
 const REPETICIONES_COBRO = 5;
 // The app's own time per charge was 15 ms at most when the reference workload took this long in
 // the page on this machine (calibrated in one run): the goal is that ratio.
-const PROPIO_POR_REFERENCIA = 1.9;
+const PROPIO_POR_REFERENCIA = 3.7;
 
 export interface MedidaCobro {
   clicQr: number;

@@ -110,6 +110,8 @@ export async function ronda(
     await dormir(100);
     const cadena = viajes.filter((v) => v.inicio >= ingreso.t0 - 2 && v.fin <= tInicio);
     r.ingresar = { total: tInicio - ingreso.t0, piso: pisoIngreso(cadena), viajes: cadena.length };
+    // The emulated printer comes in its own part after home: at 6 × it may not be there yet.
+    await page.waitForFunction(() => "printerEmulator" in window, undefined, { timeout: 30_000 });
     await ponerImpresora(page, 0);
 
     // Two charges: the first left with "Nuevo cobro", the second with "Aceptar".

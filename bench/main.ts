@@ -17,7 +17,7 @@ import { medirTerminalLenta } from "./terminal_lenta.ts";
 const RESULTADOS = path.join(RAIZ, "bench", "results.json");
 // The receipt QR took 3 ms at most when the reference workload took this long in Node on this
 // machine (calibrated in one run): the goal is that ratio.
-const QR_POR_REFERENCIA = 0.45;
+const QR_POR_REFERENCIA = 0.4;
 const RONDAS = { x1: 3, x6: 5 };
 
 async function medirPngQr(): Promise<void> {
