@@ -62,7 +62,9 @@ async function main(): Promise<void> {
     css += `\n@font-face {\n  font-family: "${cara.familia}";\n  font-style: normal;\n  font-display: swap;\n  font-weight: ${cara.peso};\n  src: url("./${nombre}") format("woff2");\n  unicode-range: ${rango};\n}\n`;
   }
   writeFileSync(path.join(DESTINO, "texto.css"), css);
-  console.log(`Fuentes de texto: ${cps.length} caracteres, ${CARAS.length} archivos, ${total} bytes, en src/fuentes/.`);
+  console.log(
+    `Fuentes de texto: ${cps.length} caracteres, ${CARAS.length} archivos, ${total} bytes, en src/fuentes/.`,
+  );
 }
 
 await main();
