@@ -12,32 +12,13 @@ import {
   ponerImpresora,
   tarjetaDelCobro,
 } from "./flujo";
+import { fuentesDibujadas } from "./fuentes_dibujadas";
 
 // Pictures for people to look at; nothing is compared with them.
 const CAPTURAS = path.resolve("test-results/emoji");
 
 // A charge's countdown, in milliseconds: ten minutes.
 const CUENTA_COBRO_MS = 600_000;
-
-// The fonts Chromium really drew an element's text with (family names), as its DevTools report them.
-async function fuentesDibujadas(page: Page, el: Locator): Promise<string[]> {
-  await el.evaluate((n) => n.setAttribute("data-fuentes-medidas", ""));
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    await cdp.send("DOM.enable");
-    await cdp.send("CSS.enable");
-    const { root } = await cdp.send("DOM.getDocument");
-    const { nodeId } = await cdp.send("DOM.querySelector", {
-      nodeId: root.nodeId,
-      selector: "[data-fuentes-medidas]",
-    });
-    const { fonts } = await cdp.send("CSS.getPlatformFontsForNode", { nodeId });
-    return fonts.map((f) => f.familyName);
-  } finally {
-    await el.evaluate((n) => n.removeAttribute("data-fuentes-medidas"));
-    await cdp.detach();
-  }
-}
 
 // The emoji is drawn with the app's emoji family, whose file came from the app's own assets.
 async function esperarEmojiDibujado(page: Page, el: Locator, pedidas: readonly string[]): Promise<void> {

@@ -1,5 +1,5 @@
 // Draws the app's own image assets: the white logo (PNG) and the loading spinner (animated GIF).
-// Run once with `npx tsx scripts/make_assets.ts`; the output files are kept in the repository.
+// Run with `npm run imagenes`; the output files are kept in the repository.
 import { mkdirSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import path from "node:path";
@@ -137,9 +137,11 @@ function palabraQuilto(
   return { forma: union(...letras), ancho: cursor - x };
 }
 
-function dibujarLogo(): PNG {
-  const lado = 512;
+// Drawn on a 512-unit square and rendered at `lado` pixels: the largest the screens show it is 210
+// CSS px (the splash on a terminal, the home screen), so 420 px keeps it sharp on a 2× screen.
+function dibujarLogo(lado: number): PNG {
   const png = new PNG({ width: lado, height: lado });
+  const escala = 512 / lado;
 
   // The mark: a thick ring with a notch, crossed by a slanted tail.
   const cx = 256;
@@ -157,8 +159,9 @@ function dibujarLogo(): PNG {
   const grosor = 12;
   const espacio = 16;
   const { ancho } = palabraQuilto(0, 0, alto, grosor, espacio);
-  const palabra = palabraQuilto((lado - ancho) / 2, 398, alto, grosor, espacio);
-  const todo = union(marca, palabra.forma);
+  const palabra = palabraQuilto((512 - ancho) / 2, 398, alto, grosor, espacio);
+  const dibujo = union(marca, palabra.forma);
+  const todo: Forma = (x, y) => dibujo(x * escala, y * escala);
 
   for (let py = 0; py < lado; py++) {
     for (let px = 0; px < lado; px++) {
@@ -217,7 +220,7 @@ function main(): void {
   mkdirSync(path.join(RAIZ, "gif"), { recursive: true });
   writeFileSync(
     path.join(RAIZ, "png", "logoBlanco.png"),
-    PNG.sync.write(dibujarLogo(), { colorType: 4, deflateLevel: 9 }),
+    PNG.sync.write(dibujarLogo(420), { colorType: 4, deflateLevel: 9 }),
   );
   writeFileSync(path.join(RAIZ, "gif", "loading.gif"), dibujarCargando());
   console.log(`Imágenes escritas en ${RAIZ}`);

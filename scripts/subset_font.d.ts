@@ -1,8 +1,11 @@
-// The one function of the subset-font package that scripts/fuente_emoji.ts uses.
+// The one function of the subset-font package that the font scripts use.
 declare module "subset-font" {
   export default function subsetFont(
     fuente: Uint8Array,
     texto: string,
-    opciones?: { targetFormat?: "woff2" | "woff" | "truetype" | "sfnt" },
+    opciones?: {
+      targetFormat?: "woff2" | "woff" | "truetype" | "sfnt";
+      keepFeatures?: readonly string[];
+    },
   ): Promise<Uint8Array>;
 }

@@ -1,3 +1,4 @@
+import "./marco_pantalla.css";
 import { ArrowLeft } from "lucide-react";
 import { useRoute } from "../helpers/route_observer";
 

@@ -1,3 +1,4 @@
+import "../../widgets/marco_pantalla.css";
 import "./ventaExitosa_screen.css";
 import { Check, CircleCheckBig, Plus } from "lucide-react";
 import { useEffect, useRef } from "react";
