@@ -1,25 +1,8 @@
-// Draws the app's own image assets: the white logo (PNG) and the loading spinner (animated GIF).
+// Draws the app's own image asset: the white logo (PNG). (The loading spinner is drawn by CSS.)
 // Run with `npm run imagenes`; the output files are kept in the repository.
 import { mkdirSync, writeFileSync } from "node:fs";
-import { createRequire } from "node:module";
 import path from "node:path";
 import { PNG } from "pngjs";
-
-interface GifEncoder {
-  writeFrame(
-    indices: Uint8Array,
-    ancho: number,
-    alto: number,
-    opciones: { palette?: number[][]; delay?: number; repeat?: number },
-  ): void;
-  finish(): void;
-  bytes(): Uint8Array;
-}
-interface Gifenc {
-  GIFEncoder(): GifEncoder;
-}
-// gifenc ships no type declarations; only its encoder is used here.
-const gifenc = createRequire(import.meta.url)("gifenc") as Gifenc;
 
 const RAIZ = path.resolve(import.meta.dirname, "..", "public", "assets");
 
@@ -175,54 +158,13 @@ function dibujarLogo(lado: number): PNG {
   return png;
 }
 
-// --- The loading spinner: twelve dots on a circle, the bright one going round, #FF6000 on black.
-
-function dibujarCargando(): Uint8Array {
-  const lado = 120;
-  const puntos = 12;
-  const niveles = 16;
-  const naranja = [0xff, 0x60, 0x00];
-  const paleta: number[][] = [];
-  for (let n = 0; n < niveles; n++) paleta.push(naranja.map((c) => Math.round((c * n) / (niveles - 1))));
-
-  const gif = gifenc.GIFEncoder();
-  const centro = lado / 2;
-  const radio = 40;
-  const radioPunto = 8;
-  for (let cuadro = 0; cuadro < puntos; cuadro++) {
-    const indices = new Uint8Array(lado * lado);
-    for (let p = 0; p < puntos; p++) {
-      const angulo = (p / puntos) * 2 * Math.PI - Math.PI / 2;
-      const px0 = centro + radio * Math.cos(angulo);
-      const py0 = centro + radio * Math.sin(angulo);
-      // The head of the trail is at full brightness, the dots behind it fade out.
-      const atras = (cuadro - p + puntos) % puntos;
-      const brillo = Math.max(0.18, 1 - atras / (puntos - 2));
-      const punto: Forma = (x, y) => Math.hypot(x - px0, y - py0) - radioPunto;
-      for (let py = Math.floor(py0 - radioPunto - 1); py <= py0 + radioPunto + 1; py++) {
-        for (let px = Math.floor(px0 - radioPunto - 1); px <= px0 + radioPunto + 1; px++) {
-          const c = cobertura(punto, px, py) * brillo;
-          const k = py * lado + px;
-          const nivel = Math.round(c * (niveles - 1));
-          if (nivel > (indices[k] ?? 0)) indices[k] = nivel;
-        }
-      }
-    }
-    gif.writeFrame(indices, lado, lado, { palette: paleta, delay: 80, repeat: 0 });
-  }
-  gif.finish();
-  return gif.bytes();
-}
-
 // The logo is white on transparent: grey with alpha keeps every pixel and takes half the bytes.
 function main(): void {
   mkdirSync(path.join(RAIZ, "png"), { recursive: true });
-  mkdirSync(path.join(RAIZ, "gif"), { recursive: true });
   writeFileSync(
     path.join(RAIZ, "png", "logoBlanco.png"),
     PNG.sync.write(dibujarLogo(420), { colorType: 4, deflateLevel: 9 }),
   );
-  writeFileSync(path.join(RAIZ, "gif", "loading.gif"), dibujarCargando());
   console.log(`Imágenes escritas en ${RAIZ}`);
 }
 

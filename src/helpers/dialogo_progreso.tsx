@@ -1,5 +1,4 @@
 import "./dialogo_progreso.css";
-import { GIF_CARGANDO } from "../platform/assets";
 import type { AppNavigator } from "./route_observer";
 
 function DialogoProgreso({ texto }: { texto: string }) {
@@ -13,7 +12,7 @@ function DialogoProgreso({ texto }: { texto: string }) {
 
 // The progress layer of a chain of requests: a tap outside and the back action leave it open, so
 // nothing beneath can be started twice; whoever opened it closes it, and only it, when the chain
-// ends. `sobreCargando` lays it over the black loading screen with the animated image.
+// ends. `sobreCargando` lays it over the black loading screen with the spinner.
 export function mostrarProgreso(
   navigator: AppNavigator,
   texto: string,
@@ -23,7 +22,7 @@ export function mostrarProgreso(
   const dialogo = navigator.abrirDialogo(
     sobreCargando ? (
       <div className="capa-cargando">
-        <img src={GIF_CARGANDO} alt="" draggable={false} />
+        <span className="indicador-circular" aria-hidden />
         {contenido}
       </div>
     ) : (
@@ -34,12 +33,12 @@ export function mostrarProgreso(
   return { cerrar: () => dialogo.cerrar() };
 }
 
-// The progress overlay of a save chain: the whole screen black with the loading animation centred;
+// The progress overlay of a save chain: the whole screen black with the spinner centred;
 // like the progress layer, only its opener closes it.
 export function mostrarCapaCargando(navigator: AppNavigator): { cerrar(): void } {
   const dialogo = navigator.abrirDialogo(
     <div className="capa-cargando" role="alertdialog" aria-label="Cargando" aria-busy="true">
-      <img src={GIF_CARGANDO} alt="" draggable={false} />
+      <span className="indicador-circular" aria-hidden />
     </div>,
     { barrierDismissible: false, ignorarRetroceso: true, pantallaCompleta: true },
   );

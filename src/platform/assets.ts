@@ -2,4 +2,3 @@
 const BASE = import.meta.env.BASE_URL;
 
 export const LOGO_BLANCO = `${BASE}assets/png/logoBlanco.png`;
-export const GIF_CARGANDO = `${BASE}assets/gif/loading.gif`;
