@@ -29,13 +29,25 @@ function cargarNucleo(): Promise<NucleoCapacitor> {
   return nucleo;
 }
 
+// In a browser the emulated printer answers, after a look at the sandbox console's status so that a
+// choice made there applies to this very call.
+async function impresoraWeb(): Promise<PrinterSdkPlugin> {
+  const [{ impresoraEmulada }, { consultarConsola }] = await Promise.all([
+    import("./emulated_printer"),
+    import("./emulated_printer_sandbox"),
+  ]);
+  return {
+    getPrinterStatus: () => consultarConsola().then(() => impresoraEmulada.getPrinterStatus()),
+    printFormattedText: (recibo) =>
+      consultarConsola().then(() => impresoraEmulada.printFormattedText(recibo)),
+  };
+}
+
 // Calls the plugin, registered once: Capacitor keeps one implementation per plugin name. The plugin
 // is never the value of a promise: Capacitor's proxy would take the promise's "then" for a method.
 async function conPlugin(llamada: (p: PrinterSdkPlugin) => Promise<RespuestaCanal>): Promise<unknown> {
   const { registerPlugin } = await cargarNucleo();
-  plugin ??= registerPlugin<PrinterSdkPlugin>(NOMBRE_CANAL, {
-    web: () => import("./emulated_printer").then((m) => m.impresoraEmulada),
-  });
+  plugin ??= registerPlugin<PrinterSdkPlugin>(NOMBRE_CANAL, { web: impresoraWeb });
   return valorDe(await llamada(plugin));
 }
 
