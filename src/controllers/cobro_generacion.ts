@@ -14,6 +14,7 @@ import {
 } from "../models/montos";
 import { localStore } from "../platform/local_store";
 import { log } from "../platform/log";
+import { despuesDelPintado } from "../platform/next_paint";
 import type { AlmacenCobro } from "./cobro_estado";
 import { anotarComercioDelCobro, comercioDelToken } from "./comercio_del_cobro";
 import { generarLinkQrConCarga, obtenerToken } from "./generar_cobro";
@@ -67,6 +68,9 @@ export async function generarEnPanel(
     tiempoRestante: SEGUNDOS_COBRO,
     totalConComision: total,
   });
+  // "GENERANDO..." is painted before the generation's work begins.
+  await despuesDelPintado();
+  if (senal.aborted) return;
   const monto = textoMonto(total);
   log(`Total a cobrar (con comisión): ${monto}`);
   try {

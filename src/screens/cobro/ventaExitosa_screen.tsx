@@ -10,6 +10,7 @@ import { leerDetalleCobro } from "../../models/detalle_cobro";
 import { mensajeDeFallo } from "../../models/fallos";
 import type { VentaEnFiat } from "../../models/montos";
 import { log } from "../../platform/log";
+import { despuesDelPintado } from "../../platform/next_paint";
 
 export interface FilaResumen {
   label: string;
@@ -72,10 +73,18 @@ export function VentaExitosaScreen({
   log(`FECHA ISO: ${leido.impreso.fecha ?? "null"}`);
 
   // Home goes under the new charge screen, so that its back action returns home.
-  const nuevoCobro = () => {
+  // Each button's work starts once its pressed state is painted; a second tap by then finds this
+  // screen gone.
+  const trasPintar = (accion: () => void) => () => {
+    void despuesDelPintado().then(() => {
+      if (ruta.isMounted()) accion();
+    });
+  };
+  const nuevoCobro = trasPintar(() => {
     void ruta.navigator.pushReplacement(raiz.inicio());
     void ruta.navigator.push(raiz.cobro());
-  };
+  });
+  const aceptar = trasPintar(() => void ruta.navigator.pushReplacement(raiz.inicio()));
 
   return (
     <div className="venta-exitosa">
@@ -94,11 +103,7 @@ export function VentaExitosaScreen({
           <Plus size={22} aria-hidden />
           Nuevo cobro
         </button>
-        <button
-          type="button"
-          className="venta-exitosa-boton"
-          onClick={() => void ruta.navigator.pushReplacement(raiz.inicio())}
-        >
+        <button type="button" className="venta-exitosa-boton" onClick={aceptar}>
           <Check size={22} aria-hidden />
           Aceptar
         </button>
