@@ -53,6 +53,16 @@ export function pedidoValido(almacen: AlmacenCobro): { cripto: EntradaCatalogo; 
   return { cripto, total: _calcularTotalConComision(normalizarMonto(s.monto) ?? s.monto, s.comision) };
 }
 
+// The same, once the tap is painted: keys tapped before it have reached the amount by then. Null
+// also when `sigue` says the panel has moved on meanwhile.
+export async function pedidoTrasElPintado(
+  almacen: AlmacenCobro,
+  sigue: () => boolean,
+): Promise<{ cripto: EntradaCatalogo; total: number } | null> {
+  await despuesDelPintado();
+  return sigue() ? pedidoValido(almacen) : null;
+}
+
 // `senal`: aborted when the panel is closed, which ends the attempts at the gateway.
 export async function generarEnPanel(
   panel: PanelGenerador,
@@ -68,9 +78,6 @@ export async function generarEnPanel(
     tiempoRestante: SEGUNDOS_COBRO,
     totalConComision: total,
   });
-  // "GENERANDO..." is painted before the generation's work begins.
-  await despuesDelPintado();
-  if (senal.aborted) return;
   const monto = textoMonto(total);
   log(`Total a cobrar (con comisión): ${monto}`);
   try {

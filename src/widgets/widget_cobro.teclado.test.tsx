@@ -61,22 +61,23 @@ describe("WidgetCobro keypad", () => {
     await listo();
     relojFalso();
     for (const t of ["4", "5", "6"]) fireEvent.click(tecla(t));
+    await hastaEn(() => campoMonto().value === "456", "las tres teclas", conAct);
     const borrar = tecla("Borrar");
     fireEvent.pointerDown(borrar);
     await avanzar(PULSACION_LARGA_MS - 1);
     expect(campoMonto()).toHaveValue("456");
     await avanzar(1);
-    expect(campoMonto()).toHaveValue("");
+    await hastaEn(() => campoMonto().value === "", "el borrado largo", conAct);
     fireEvent.pointerUp(borrar);
     fireEvent.click(borrar);
     fireEvent.click(tecla("7"));
-    expect(campoMonto()).toHaveValue("7");
+    await hastaEn(() => campoMonto().value === "7", "la tecla 7", conAct);
     // A short press deletes one character.
     fireEvent.pointerDown(borrar);
     fireEvent.pointerUp(borrar);
     fireEvent.click(borrar);
     await avanzar(PULSACION_LARGA_MS);
-    expect(campoMonto()).toHaveValue("");
+    await hastaEn(() => campoMonto().value === "", "el borrado", conAct);
   });
 
   it("a generation slower than 2 seconds says Generando cobro... until the QR arrives", async () => {
@@ -86,6 +87,7 @@ describe("WidgetCobro keypad", () => {
     relojFalso();
     e.sb.addFault({ method: "POST", path: RUTA_VENTA, delayMs: 4000, times: 1 });
     await generar("10");
+    await hastaEn(() => botonPrincipal().textContent === "GENERANDO...", "GENERANDO...", conAct);
     await avanzar(1999);
     expect(botonPrincipal()).toHaveTextContent("GENERANDO...");
     expect(screen.queryByText("Generando cobro...")).toBeNull();
