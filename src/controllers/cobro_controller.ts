@@ -21,6 +21,7 @@ import type { CobroGuardado } from "./cobro_guardado";
 import { actuarSegunEstado, type PanelDelCobro } from "./cobro_resultado";
 import { dejarEnVigilancia } from "./cobros_cancelados";
 import { CuentaRegresiva } from "./cuenta_regresiva";
+import { prepararRecibos } from "./generar_recibo";
 import { cargarCriptomonedas, type EntradaCatalogo, monedaPorDefecto } from "./lista_monedas";
 import { caraDeCobroGuardado, reanudarCobro } from "./reanudar_cobro";
 import { VigilanciaCobro } from "./vigilancia_cobro";
@@ -251,6 +252,7 @@ export class CobroController {
     this.vigilancia = v;
     this.cambiar({ monitoreando: true });
     v.iniciar();
+    prepararRecibos();
   }
 
   private async alResponder(detalle: DetalleCobro | null, v: VigilanciaCobro): Promise<void> {
