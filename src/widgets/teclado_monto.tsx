@@ -2,7 +2,6 @@ import "./teclado_monto.css";
 import { Delete } from "lucide-react";
 import { useEffect, useRef } from "react";
 import type { TeclaMonto } from "../models/montos";
-import { despuesDelPintado } from "../platform/next_paint";
 
 // A press on "Borrar" held this long clears the whole amount.
 export const PULSACION_LARGA_MS = 600;
@@ -19,9 +18,7 @@ const sinRobarFoco = (e: { preventDefault(): void }) => e.preventDefault();
 
 // The on-screen keypad of the amount, for a touch screen whose system keyboard stays down. It only
 // reports keys; the panel turns them into the amount. A long press on "Borrar" reports "limpiar".
-export function TecladoMonto({ alPulsar: alPulsarAhora }: { alPulsar: (tecla: TeclaMonto) => void }) {
-  // The pressed key is painted before the amount is redrawn; keys keep their order.
-  const alPulsar = (tecla: TeclaMonto) => void despuesDelPintado().then(() => alPulsarAhora(tecla));
+export function TecladoMonto({ alPulsar }: { alPulsar: (tecla: TeclaMonto) => void }) {
   const largo = useRef<ReturnType<typeof setTimeout> | null>(null);
   // The long press already cleared: the click that ends it deletes nothing more.
   const limpio = useRef(false);

@@ -61,23 +61,22 @@ describe("WidgetCobro keypad", () => {
     await listo();
     relojFalso();
     for (const t of ["4", "5", "6"]) fireEvent.click(tecla(t));
-    await hastaEn(() => campoMonto().value === "456", "las tres teclas", conAct);
     const borrar = tecla("Borrar");
     fireEvent.pointerDown(borrar);
     await avanzar(PULSACION_LARGA_MS - 1);
     expect(campoMonto()).toHaveValue("456");
     await avanzar(1);
-    await hastaEn(() => campoMonto().value === "", "el borrado largo", conAct);
+    expect(campoMonto()).toHaveValue("");
     fireEvent.pointerUp(borrar);
     fireEvent.click(borrar);
     fireEvent.click(tecla("7"));
-    await hastaEn(() => campoMonto().value === "7", "la tecla 7", conAct);
+    expect(campoMonto()).toHaveValue("7");
     // A short press deletes one character.
     fireEvent.pointerDown(borrar);
     fireEvent.pointerUp(borrar);
     fireEvent.click(borrar);
     await avanzar(PULSACION_LARGA_MS);
-    await hastaEn(() => campoMonto().value === "", "el borrado", conAct);
+    expect(campoMonto()).toHaveValue("");
   });
 
   it("a generation slower than 2 seconds says Generando cobro... until the QR arrives", async () => {

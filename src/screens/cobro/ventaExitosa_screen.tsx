@@ -1,6 +1,6 @@
 import "./ventaExitosa_screen.css";
 import { Check, CircleCheckBig, Plus } from "lucide-react";
-import { useEffect, useRef } from "react";
+import { useEffect, useMemo, useRef } from "react";
 import { useComercioProvider } from "../../controllers/comercio_provider";
 import { fechaDeVenta, ReciboPrinter } from "../../controllers/generar_recibo";
 import { usePantallasRaiz } from "../../helpers/pantallas_raiz";
@@ -60,6 +60,15 @@ export function VentaExitosaScreen({
     });
   }, [comercio]);
 
+  // The detail is read and logged once per opening, not at every redraw (a reloaded merchant name),
+  // before the receipts start.
+  useEffect(() => {
+    const leido = leerDetalleCobro(detail);
+    log(`⏺ checkout: ${leido.checkoutJson}`);
+    log(`⏺ replenish: ${leido.replenishJson}`);
+    log(`FECHA ISO: ${leido.impreso.fecha ?? "null"}`);
+  }, [detail]);
+
   // The readiness check runs once per opening (a ref survives StrictMode's second effect run).
   useEffect(() => {
     if (pedido.current) return;
@@ -67,10 +76,8 @@ export function VentaExitosaScreen({
     void verificarImpresora(detail, (d) => ReciboPrinter.procesarEImprimirRecibo(ruta, d, venta));
   }, [detail, ruta, venta]);
 
-  const leido = leerDetalleCobro(detail);
-  log(`⏺ checkout: ${leido.checkoutJson}`);
-  log(`⏺ replenish: ${leido.replenishJson}`);
-  log(`FECHA ISO: ${leido.impreso.fecha ?? "null"}`);
+  const nombre = comercio.comercio?.nameCommerce;
+  const filas = useMemo(() => filasResumen(detail, nombre), [detail, nombre]);
 
   // Home goes under the new charge screen, so that its back action returns home.
   // Each button's work starts once its pressed state is painted; a second tap by then finds this
@@ -94,9 +101,7 @@ export function VentaExitosaScreen({
       <div className="pantalla-cuerpo venta-exitosa-cuerpo">
         <CircleCheckBig className="venta-exitosa-icono" color="#fff" aria-hidden />
         <h2 className="venta-exitosa-titulo">¡Pago Exitoso!</h2>
-        <div className="venta-exitosa-filas">
-          {filasResumen(detail, comercio.comercio?.nameCommerce).map((f) => _detalleItem(f.label, f.value))}
-        </div>
+        <div className="venta-exitosa-filas">{filas.map((f) => _detalleItem(f.label, f.value))}</div>
       </div>
       <div className="venta-exitosa-acciones">
         <button type="button" className="venta-exitosa-boton secundario" onClick={nuevoCobro}>
