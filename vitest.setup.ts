@@ -1,5 +1,6 @@
 import "@testing-library/jest-dom/vitest";
 import "fake-indexeddb/auto";
+import "./src/test/cuadros";
 import { cleanup } from "@testing-library/react";
 import { afterEach } from "vitest";
 

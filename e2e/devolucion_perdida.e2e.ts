@@ -67,7 +67,9 @@ describe("a refund whose reply was lost", () => {
 
     // Chromium sends a request again, unseen by the page, when a kept-alive connection closes without
     // a word: the fault covers that second send too (refused inside by the gateway's rule, and lost).
-    sandbox.addFault({ path: RUTA_DEVOLUCION, dropAfter: true, times: 2 });
+    // The sign-in runs requests side by side, so several kept-alive connections may be closed under
+    // it: six sends (Chromium's connections per host) are covered.
+    sandbox.addFault({ path: RUTA_DEVOLUCION, dropAfter: true, times: 6 });
     await pulsarDevolucion(page);
     await confirmarDevolucion(page);
     await page.getByRole("alertdialog", { name: "Error en wallet" }).waitFor();

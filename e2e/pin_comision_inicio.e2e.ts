@@ -3,7 +3,7 @@
 // pictures of home and of the PIN dialog at both sizes.
 import { mkdirSync } from "node:fs";
 import path from "node:path";
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { COMERCIO_PRINCIPAL } from "../sandbox/datos";
 import { sinCobrosSemilla } from "../sandbox/ventas_semilla";
@@ -52,6 +52,13 @@ describe("PIN tries, a fee with a comma and home's merchant and time, at 360 × 
   const aceptar = (page: Page) => page.getByRole("button", { name: "Aceptar" });
   const aviso = (page: Page) => page.locator(".dialogo-pin-aviso");
 
+  // A tap acts once its frame is painted, and frames come on the page clock: a stopped one is moved
+  // by a frame's time.
+  async function pulsar(page: Page, boton: Locator): Promise<void> {
+    await boton.click();
+    await page.clock.runFor(20);
+  }
+
   // The page clock stands still from here: the lock's seconds move only when the test moves them.
   async function pararReloj(page: Page): Promise<void> {
     const ahora = await page.evaluate(() => Date.now());
@@ -71,7 +78,7 @@ describe("PIN tries, a fee with a comma and home's merchant and time, at 360 × 
     await entrarComoDemo(env);
     await anotarNotificaciones(page);
     await pararReloj(page);
-    await page.getByRole("button", { name: "Configuración", exact: true }).click();
+    await pulsar(page, page.getByRole("button", { name: "Configuración", exact: true }));
 
     const restantes = [
       "Le quedan 4 intentos.",
@@ -81,7 +88,7 @@ describe("PIN tries, a fee with a comma and home's merchant and time, at 360 × 
     ];
     for (const [i, texto] of restantes.entries()) {
       await campoPin(page).fill(`000${i}`);
-      await aceptar(page).click();
+      await pulsar(page, aceptar(page));
       await expect.poll(() => aviso(page).textContent()).toBe(texto);
       // The stopped clock lets the notification's own zero timeout run.
       await page.clock.runFor(1);
@@ -89,7 +96,7 @@ describe("PIN tries, a fee with a comma and home's merchant and time, at 360 × 
       if (i === 0) await capturas(page, "pin_incorrecto");
     }
     await campoPin(page).fill("0004");
-    await aceptar(page).click();
+    await pulsar(page, aceptar(page));
     await expect.poll(() => aviso(page).textContent()).toBe("Demasiados intentos. Espere 60 segundos.");
     await page.clock.runFor(1);
     await expect.poll(() => notificacionesVistas(page)).toEqual(Array(5).fill("Contraseña incorrecta"));
@@ -106,7 +113,7 @@ describe("PIN tries, a fee with a comma and home's merchant and time, at 360 × 
     await expect.poll(() => aviso(page).textContent()).toBe("");
     expect(await campoPin(page).isEnabled()).toBe(true);
     await campoPin(page).fill(env.ajustes.configPin ?? "");
-    await aceptar(page).click();
+    await pulsar(page, aceptar(page));
     await page.getByRole("heading", { name: "Configuración" }).waitFor();
   });
 

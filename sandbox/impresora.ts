@@ -1,5 +1,5 @@
 // The status slot of the app's emulated printer: the console or a test sets a status, and the app
-// in a browser polls it. The version grows with every change, also across resets, so the app can
+// in a browser asks for it. The version grows with every change, also across resets, so the app can
 // tell a new choice from the one it already applied.
 
 import { esObjeto } from "./validacion.ts";

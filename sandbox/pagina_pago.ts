@@ -163,7 +163,7 @@ function selectorImpresora(actual: EstadoImpresora): string {
 <form method="post" action="/pay/impresora">
 <label>Estado <select name="estado">${opciones}</select></label>
 <button type="submit">Aplicar</button></form>
-<p>La app en el navegador consulta este estado cada 2 segundos.</p></section>`;
+<p>La app en el navegador consulta este estado al abrirse, al volver a mostrarse y antes de cada llamada a la impresora.</p></section>`;
 }
 
 function leerEstadoFormulario(valor: string): EstadoImpresora | undefined {

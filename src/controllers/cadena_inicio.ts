@@ -6,6 +6,7 @@
 import { type ComercioModel, comercioGuardado } from "../models/comercio_model";
 import { claseDeFallo, describirFallo, describirFalloEnLog, ERROR_INESPERADO_INICIO } from "../models/fallos";
 import { leerRegistroGuardado, textoOVacio } from "../models/lectura_json";
+import type { WalletModel } from "../models/wallet_model";
 import { localStore } from "../platform/local_store";
 import { log } from "../platform/log";
 import { obtenerComercios, obtenerWallet } from "./comercio_controller";
@@ -60,29 +61,74 @@ async function comercioElegido(): Promise<ComercioModel | null> {
 
 // Refunds need a wallet session from the first minute: the chain ends with a wallet login. A failure
 // there does not undo the sign-in; it comes back as a warning for the cashier.
-async function iniciarWalletGuardada(publicKey: string, privateKey: string): Promise<string | null> {
-  const guardada = await localStore.read("wallet_data");
-  if (guardada === null) return null;
-  let error: string;
+type CredencialesWallet = { walletId: string; passphrase: string } | { error: string };
+
+// Never raises: the chain may already have ended on an earlier failure when this settles.
+async function descifrarCredenciales(registro: string): Promise<CredencialesWallet> {
   try {
-    const wallet = leerRegistroGuardado(guardada, "wallet_data");
-    const walletId = (await verificarYDesencriptar(textoOVacio(wallet, "wallet_id"))).valor;
-    const passphrase = (await verificarYDesencriptar(textoOVacio(wallet, "passpharse"))).valor;
-    if (walletId === undefined || passphrase === undefined) {
-      error = "no se pudieron descifrar sus credenciales";
-    } else {
-      const r = await WalletLoginController.iniciarSesionWallet(walletId, passphrase, publicKey, privateKey);
-      if (r.ok) {
-        log("Sesión iniciada en la wallet con éxito.");
-        return null;
-      }
-      error = r.error ?? "Error de login wallet";
+    const wallet = leerRegistroGuardado(registro, "wallet_data");
+    // Both are asked for at once; neither answer waits for the other.
+    const [id, frase] = await Promise.all([
+      verificarYDesencriptar(textoOVacio(wallet, "wallet_id")),
+      verificarYDesencriptar(textoOVacio(wallet, "passpharse")),
+    ]);
+    if (id.valor === undefined || frase.valor === undefined) {
+      return { error: "no se pudieron descifrar sus credenciales" };
     }
+    return { walletId: id.valor, passphrase: frase.valor };
   } catch (e) {
-    error = describirFallo(e);
+    return { error: describirFallo(e) };
+  }
+}
+
+async function iniciarWallet(
+  credenciales: CredencialesWallet,
+  publicKey: string,
+  privateKey: string,
+): Promise<string | null> {
+  let error: string;
+  if ("error" in credenciales) {
+    error = credenciales.error;
+  } else {
+    const r = await WalletLoginController.iniciarSesionWallet(
+      credenciales.walletId,
+      credenciales.passphrase,
+      publicKey,
+      privateKey,
+    );
+    if (r.ok) {
+      log("Sesión iniciada en la wallet con éxito.");
+      return null;
+    }
+    error = r.error ?? "Error de login wallet";
   }
   log(`No se pudo iniciar sesión en la wallet: ${error}`);
   return `${AVISO_WALLET}${error}`;
+}
+
+// What the chain asks beside the merchant's keys: the wallet list, and the wallet's credentials in
+// clear (those of the stored wallet at once, else those of the first of the list when it comes).
+interface PartesWallet {
+  guardada: string | null;
+  lista: Promise<WalletModel[]>;
+  credenciales: Promise<CredencialesWallet | null>;
+}
+
+async function pedirPartesWallet(comercioId: number): Promise<PartesWallet> {
+  const guardada = await localStore.read("wallet_data");
+  const lista = obtenerWallet(comercioId, SIN_RENOVAR);
+  const credenciales =
+    guardada !== null
+      ? descifrarCredenciales(guardada)
+      : lista.then((wallets) =>
+          wallets[0] === undefined ? null : descifrarCredenciales(JSON.stringify(wallets[0].toJson())),
+        );
+  return { guardada, lista, credenciales };
+}
+
+// A chain that stops early still waits for what it started, so no request of it outlives it.
+async function asentar(partes: PartesWallet): Promise<void> {
+  await Promise.allSettled([partes.lista, partes.credenciales]);
 }
 
 async function cadena(email: string, password: string): Promise<ResultadoInicio> {
@@ -102,46 +148,49 @@ async function cadena(email: string, password: string): Promise<ResultadoInicio>
   await localStore.write("publicKey", comercio.publicKey);
   await localStore.write("privateKey", comercio.privateKey);
 
-  // Both values are asked for before either answer is looked at.
-  const privada = await desencriptarValor(comercio.privateKey);
-  const publica = await desencriptarValor(comercio.publicKey);
+  // The two keys are asked for at once, and the wallet's parts beside them: none needs another's
+  // answer. Only the wallet login waits, for the merchant login and the wallet's credentials.
+  const claves = Promise.all([desencriptarValor(comercio.privateKey), desencriptarValor(comercio.publicKey)]);
+  const partes = await pedirPartesWallet(comercio.id);
+  const [privada, publica] = await claves;
 
-  if (privada.ok === true && publica.ok === true) {
-    if (privada.valor === undefined || publica.valor === undefined) {
-      throw new TypeError("la desencriptación no devolvió el valor en claro");
-    }
-    const login = await LoginController.iniciarSesion(publica.valor, privada.valor);
-    if (!login.ok) {
-      log("No se pudo iniciar sesión con el comercio.");
-      return { ok: false, error: `Error al iniciar sesión con el comercio: ${login.error}` };
-    }
-    log("Sesión iniciada con el comercio con éxito.");
-
-    const wallets = await obtenerWallet(comercio.id, SIN_RENOVAR);
-    const walletGuardada = await localStore.read("wallet_data");
-    if (walletGuardada === null) {
-      const primera = wallets[0];
-      if (primera === undefined) {
-        log(SIN_WALLETS);
-        return { ok: true, warning: SIN_WALLETS };
-      }
-      log(`Wallet seleccionada: ${enmascarar(primera.wallet_id)}`);
-      await localStore.write("wallet_data", JSON.stringify(primera.toJson()));
-    } else {
-      log("Ya existe una wallet guardada; se mantiene.");
-    }
-    const aviso = await iniciarWalletGuardada(publica.valor, privada.valor);
-    return aviso === null
-      ? { ok: true, token: login.token }
-      : { ok: true, token: login.token, warning: aviso };
+  if (privada.ok !== true || publica.ok !== true) {
+    log(
+      `Error de desencriptación: ${publica.error ?? "Error al desencriptar publicKey"} ${
+        privada.error ?? "Error al desencriptar privateKey"
+      }`,
+    );
+    await asentar(partes);
+    return { ok: false, error: "Error al iniciar sesión con el comercio" };
   }
+  if (privada.valor === undefined || publica.valor === undefined) {
+    await asentar(partes);
+    throw new TypeError("la desencriptación no devolvió el valor en claro");
+  }
+  const login = await LoginController.iniciarSesion(publica.valor, privada.valor);
+  if (!login.ok) {
+    log("No se pudo iniciar sesión con el comercio.");
+    await asentar(partes);
+    return { ok: false, error: `Error al iniciar sesión con el comercio: ${login.error}` };
+  }
+  log("Sesión iniciada con el comercio con éxito.");
 
-  log(
-    `Error de desencriptación: ${publica.error ?? "Error al desencriptar publicKey"} ${
-      privada.error ?? "Error al desencriptar privateKey"
-    }`,
-  );
-  return { ok: false, error: "Error al iniciar sesión con el comercio" };
+  const wallets = await partes.lista;
+  if (partes.guardada === null) {
+    const primera = wallets[0];
+    if (primera === undefined) {
+      log(SIN_WALLETS);
+      return { ok: true, warning: SIN_WALLETS };
+    }
+    log(`Wallet seleccionada: ${enmascarar(primera.wallet_id)}`);
+    await localStore.write("wallet_data", JSON.stringify(primera.toJson()));
+  } else {
+    log("Ya existe una wallet guardada; se mantiene.");
+  }
+  const credenciales = await partes.credenciales;
+  const aviso =
+    credenciales === null ? null : await iniciarWallet(credenciales, publica.valor, privada.valor);
+  return aviso === null ? { ok: true, token: login.token } : { ok: true, token: login.token, warning: aviso };
 }
 
 // Never raises: an unexpected failure of a step (a stored record that does not read, a

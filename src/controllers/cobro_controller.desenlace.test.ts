@@ -57,6 +57,7 @@ describe("CobroController outcomes", () => {
     const generacion = p.c.generarCobro().then(() => {
       fin = true;
     });
+    await hasta(() => p.s().generando, "la generación en curso");
     await avanzar(ESPERA_GENERACION_LENTA_MS - 1);
     expect(p.s()).toMatchObject({ generando: true, generacionLenta: false });
     await avanzar(1);

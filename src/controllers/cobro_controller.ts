@@ -16,11 +16,12 @@ import {
   instantaneaInicial,
   TEXTOS_SALIR_DE_COBRO,
 } from "./cobro_estado";
-import { generarEnPanel, type PanelGenerador, pedidoValido } from "./cobro_generacion";
+import { generarEnPanel, type PanelGenerador, pedidoTrasElPintado } from "./cobro_generacion";
 import type { CobroGuardado } from "./cobro_guardado";
 import { actuarSegunEstado, type PanelDelCobro } from "./cobro_resultado";
 import { dejarEnVigilancia } from "./cobros_cancelados";
 import { CuentaRegresiva } from "./cuenta_regresiva";
+import { prepararRecibos } from "./generar_recibo";
 import { cargarCriptomonedas, type EntradaCatalogo, monedaPorDefecto } from "./lista_monedas";
 import { caraDeCobroGuardado, reanudarCobro } from "./reanudar_cobro";
 import { VigilanciaCobro } from "./vigilancia_cobro";
@@ -251,6 +252,7 @@ export class CobroController {
     this.vigilancia = v;
     this.cambiar({ monitoreando: true });
     v.iniciar();
+    prepararRecibos();
   }
 
   private async alResponder(detalle: DetalleCobro | null, v: VigilanciaCobro): Promise<void> {
@@ -280,14 +282,15 @@ export class CobroController {
     this.vigilar(guardado.chargeId, token, leido.vence);
   }
 
+  // A second tap while the first waits for its paint (the slow-notice timer is set) does nothing.
   async generarCobro(): Promise<void> {
-    if (!this.abierto || this.s.fase !== "reposo") return;
-    const pedido = pedidoValido(this.almacen);
-    if (pedido === null) return;
-    const abortador = new AbortController();
-    this.generacion = abortador;
+    if (!this.abierto || this.s.fase !== "reposo" || this.avisoLento !== null) return;
     this.avisoLento = setTimeout(() => this.cambiar({ generacionLenta: true }), ESPERA_GENERACION_LENTA_MS);
+    const abortador = new AbortController();
     try {
+      const pedido = await pedidoTrasElPintado(this.almacen, () => this.abierto && this.s.fase === "reposo");
+      if (pedido === null) return;
+      this.generacion = abortador;
       await generarEnPanel(this.generador, pedido.cripto, pedido.total, abortador.signal);
     } finally {
       if (this.generacion === abortador) this.generacion = null;

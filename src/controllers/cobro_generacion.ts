@@ -14,6 +14,7 @@ import {
 } from "../models/montos";
 import { localStore } from "../platform/local_store";
 import { log } from "../platform/log";
+import { despuesDelPintado } from "../platform/next_paint";
 import type { AlmacenCobro } from "./cobro_estado";
 import { anotarComercioDelCobro, comercioDelToken } from "./comercio_del_cobro";
 import { generarLinkQrConCarga, obtenerToken } from "./generar_cobro";
@@ -50,6 +51,16 @@ export function pedidoValido(almacen: AlmacenCobro): { cripto: EntradaCatalogo; 
   }
   // Validated above, so the normal form exists: "12,50" is charged as 12.50.
   return { cripto, total: _calcularTotalConComision(normalizarMonto(s.monto) ?? s.monto, s.comision) };
+}
+
+// The same, once the tap is painted: keys tapped before it have reached the amount by then. Null
+// also when `sigue` says the panel has moved on meanwhile.
+export async function pedidoTrasElPintado(
+  almacen: AlmacenCobro,
+  sigue: () => boolean,
+): Promise<{ cripto: EntradaCatalogo; total: number } | null> {
+  await despuesDelPintado();
+  return sigue() ? pedidoValido(almacen) : null;
 }
 
 // `senal`: aborted when the panel is closed, which ends the attempts at the gateway.

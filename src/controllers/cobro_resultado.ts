@@ -15,6 +15,7 @@ import {
 import { textoTotal, ventaEnFiat } from "../models/montos";
 import { localStore } from "../platform/local_store";
 import { log } from "../platform/log";
+import { cederTurno } from "../platform/next_paint";
 import { avisar } from "../platform/sound";
 import type { AlmacenCobro, DependenciasCobro } from "./cobro_estado";
 import { obtenerToken } from "./generar_cobro";
@@ -76,6 +77,8 @@ export async function actuarSegunEstado(
       avisar("pago");
       panel.detenerMonitoreo();
       panel.almacen().fijarFase("registrando");
+      // The reply was decoded in this task: "registrando" is drawn before the record is sent.
+      await cederTurno();
       // Recorded even when the screen was closed meanwhile: the outbox keeps it if it fails.
       // `chargeId` goes only once the record is on the books or in the outbox (by cancelarCobro,
       // below): a reload or a crash in between finds the paid charge and takes it up again.
@@ -89,6 +92,9 @@ export async function actuarSegunEstado(
       panel.almacen().fijarFase("pagado");
       if (!panel.abierto()) return;
       notificarRegistro(registro.ok);
+      // The success screen is built in a task of its own.
+      await cederTurno();
+      if (!panel.abierto()) return;
       const { monto, comision, fiatActual } = panel.almacen().getSnapshot();
       const venta = monto === "" ? null : ventaEnFiat(monto, comision, fiatActual);
       panel.cancelarCobro();

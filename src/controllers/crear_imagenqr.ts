@@ -1,7 +1,8 @@
 import { create } from "qrcode/lib/core/qrcode.js";
 import { esEnlaceWeb } from "../models/enlaces";
 import { log } from "../platform/log";
-import { escribirArchivoTemporal } from "../platform/temp_directory";
+import { cederTurno } from "../platform/next_paint";
+import { escribirArchivoTemporal, rutaTemporal } from "../platform/temp_directory";
 
 export const NOMBRE_QR_TEMP = "qr_temp.png";
 export const LADO_QR_PX = 300;
@@ -166,3 +167,20 @@ export const QRService = {
     return { ruta, bytes };
   },
 };
+
+// A receipt's QR is made only once the payment's hash is known; what it goes through (the encoder,
+// the PNG writer, the temporary folder) is readied while the charge waits, so the first receipt
+// does not pay for it. Once per run; nothing is written.
+let preparado: Promise<void> | null = null;
+
+export function prepararQrRecibo(): Promise<void> {
+  preparado ??= (async () => {
+    // Not in the task that put the charge on screen.
+    await cederTurno();
+    await rutaTemporal(NOMBRE_QR_TEMP);
+    await pngQr(
+      "https://explorer.invalid/tx/0x0000000000000000000000000000000000000000000000000000000000000000",
+    );
+  })().catch(() => undefined);
+  return preparado;
+}

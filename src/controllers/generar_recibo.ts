@@ -11,10 +11,10 @@ import { formatearFechaLarga, parsearFechaIso } from "../models/fechas";
 import { textoDeValor } from "../models/lectura_json";
 import type { VentaEnFiat } from "../models/montos";
 import { log } from "../platform/log";
-import { invokeMethod, type ReciboMapa } from "../platform/printer_channel";
+import { invokeMethod, prepararCanal, type ReciboMapa } from "../platform/printer_channel";
 import { settings } from "../platform/settings";
 import { type ComercioProvider, comercioProviderDeApp } from "./comercio_provider";
-import { QRService } from "./crear_imagenqr";
+import { prepararQrRecibo, QRService } from "./crear_imagenqr";
 
 const TITULO_ERROR = "Error al generar recibo";
 const MENSAJE_INSUFICIENTE = "El monto pagado es menor al precio. No se imprimirá el recibo.";
@@ -143,6 +143,12 @@ export function nombreDelComercio(): string {
     return NOMBRE_POR_DEFECTO;
   }
   return nombre;
+}
+
+// A charge is waiting: what its receipts will need is loaded now, not when the payment lands.
+export function prepararRecibos(): void {
+  void prepararCanal();
+  void prepararQrRecibo();
 }
 
 async function enviarAImpresora(mapa: ReciboMapa, encabezado: string): Promise<void> {

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { COMERCIO_PRINCIPAL, COMERCIO_SOLO, WALLET_PRINCIPAL, WALLET_SECUNDARIA } from "../../sandbox/datos";
 import { localStore } from "../platform/local_store";
 import { tokenAppExpirado, usarSandbox } from "../test/sandbox";
+import { hasta } from "../test/tiempo";
 import { manejarInicioApp, reanudarSesion } from "./inicio_app";
 import { LoginController } from "./login";
 import { WalletLoginController } from "./wallet_controller";
@@ -13,25 +14,68 @@ async function guardado(clave: "comercio_data" | "wallet_data"): Promise<Record<
   return texto === null ? null : (JSON.parse(texto) as Record<string, unknown>);
 }
 
+const AUTH = "POST /gateway/api/public/auth";
+const DESENCRIPTAR = "POST /pos/api/desencriptar";
+// After the merchant is chosen: its two keys, the wallet list, the wallet's two credentials, and the
+// two logins (merchant, wallet).
+const TRAS_COMERCIO = [
+  DESENCRIPTAR,
+  DESENCRIPTAR,
+  "POST /pos/api/wallets",
+  DESENCRIPTAR,
+  DESENCRIPTAR,
+  AUTH,
+  AUTH,
+];
+
+function ordenadas(rutas: readonly string[]): string[] {
+  return [...rutas].sort();
+}
+
 describe("sign-in chain against the sandbox", () => {
   const e = usarSandbox();
   const desencriptar = { method: "POST", path: "/pos/api/desencriptar" };
+
+  describe("runs side by side what needs no other answer", () => {
+    const retenida = (path: string): void => e.sb.addFault({ method: "POST", path, delayMs: 60_000 });
+
+    it("first login: while a key's decryption is held, the other key, the wallet list and the wallet's credentials go out", async () => {
+      retenida("/pos/api/desencriptar");
+      const inicio = manejarInicioApp("demo@quilto.test", "demo1234");
+      await hasta(() => e.rutas().length === 7, "todo lo que no espera la clave retenida");
+      expect(e.sb.heldAnswers()).toBe(1);
+      expect(ordenadas(e.rutas().slice(2))).toEqual(ordenadas(TRAS_COMERCIO.filter((r) => r !== AUTH)));
+      e.sb.advanceFaultDelays(60_000);
+      expect((await inicio).ok).toBe(true);
+      expect(e.rutas().slice(7)).toEqual([AUTH, AUTH]);
+    });
+
+    it("the wallet login waits for the merchant login; a stored wallet's credentials need no list", async () => {
+      await manejarInicioApp("demo@quilto.test", "demo1234");
+      e.sb.clearRequests();
+      retenida("/gateway/api/public/auth");
+      retenida("/pos/api/wallets");
+      const inicio = manejarInicioApp("demo@quilto.test", "demo1234");
+      await hasta(() => e.rutas().length === 7, "todo salvo el login de la wallet");
+      expect(e.rutas().filter((r) => r === AUTH)).toHaveLength(1);
+      expect(e.rutas().filter((r) => r === DESENCRIPTAR)).toHaveLength(4);
+      expect(e.sb.heldAnswers()).toBe(2);
+      e.sb.advanceFaultDelays(60_000);
+      expect(await inicio).toEqual({ ok: true, token: await localStore.read("tokenComercio") });
+      expect(e.rutas().at(-1)).toBe(AUTH);
+      expect(await WalletLoginController.getTokenWallet()).not.toBeNull();
+    });
+  });
 
   it("first login: requests in order, first active merchant and wallet stored, no secret logged", async () => {
     const r = await manejarInicioApp("demo@quilto.test", "demo1234");
     expect(r).toEqual({ ok: true, token: await localStore.read("tokenComercio") });
     // The chain ends with the wallet's login, so that a refund works from the start.
-    expect(e.rutas()).toEqual([
-      "POST /pos/api/login",
-      "GET /pos/api/comercios",
-      "POST /pos/api/desencriptar",
-      "POST /pos/api/desencriptar",
-      "POST /gateway/api/public/auth",
-      "POST /pos/api/wallets",
-      "POST /pos/api/desencriptar",
-      "POST /pos/api/desencriptar",
-      "POST /gateway/api/public/auth",
-    ]);
+    expect(e.rutas().slice(0, 2)).toEqual(["POST /pos/api/login", "GET /pos/api/comercios"]);
+    expect(ordenadas(e.rutas())).toEqual(
+      ordenadas(["POST /pos/api/login", "GET /pos/api/comercios", ...TRAS_COMERCIO]),
+    );
+    expect(e.rutas().at(-1)).toBe(AUTH);
     expect(await WalletLoginController.getTokenWallet()).not.toBeNull();
     // A wallet login does not start a new accounting period.
     expect(await localStore.read("horaCierreCaja")).toBeNull();
@@ -71,16 +115,9 @@ describe("sign-in chain against the sandbox", () => {
     e.sb.clearRequests();
     const r = await manejarInicioApp("demo@quilto.test", "demo1234");
     expect(r.ok).toBe(true);
-    expect(e.rutas()).toEqual([
-      "POST /pos/api/login",
-      "POST /pos/api/desencriptar",
-      "POST /pos/api/desencriptar",
-      "POST /gateway/api/public/auth",
-      "POST /pos/api/wallets",
-      "POST /pos/api/desencriptar",
-      "POST /pos/api/desencriptar",
-      "POST /gateway/api/public/auth",
-    ]);
+    expect(e.rutas()[0]).toBe("POST /pos/api/login");
+    expect(ordenadas(e.rutas())).toEqual(ordenadas(["POST /pos/api/login", ...TRAS_COMERCIO]));
+    expect(e.rutas().at(-1)).toBe(AUTH);
     expect(await localStore.read("comercio_data")).toBe(comercioAntes);
     expect((await guardado("wallet_data"))?.id).toBe(WALLET_SECUNDARIA.id);
     expect(e.lineas).toContain(`Se usará comercio guardado: ${COMERCIO_PRINCIPAL.nameCommerce}`);
@@ -113,7 +150,9 @@ describe("sign-in chain against the sandbox", () => {
     e.sb.addFault({ ...desencriptar, status: 401 });
     const r = await manejarInicioApp("demo@quilto.test", "demo1234");
     expect(r).toEqual({ ok: false, error: "Error al iniciar sesión con el comercio" });
-    expect(e.rutas().slice(2)).toEqual(["POST /pos/api/desencriptar", "POST /pos/api/desencriptar"]);
+    // What ran beside the keys has ended too, and no login went out.
+    expect(ordenadas(e.rutas().slice(2))).toEqual(ordenadas(TRAS_COMERCIO.filter((ruta) => ruta !== AUTH)));
+    expect(await localStore.read("wallet_data")).toBeNull();
     expect(e.lineas.some((l) => l.startsWith("Error de desencriptación:"))).toBe(true);
     // A failure leaves what earlier steps wrote.
     expect((await guardado("comercio_data"))?.id).toBe(COMERCIO_PRINCIPAL.id);

@@ -2,7 +2,8 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { printerEmulator } from "./emulated_printer";
-import { iniciarSondeoSandbox, leerRespuestaSandbox } from "./emulated_printer_sandbox";
+import { consultarConsola, iniciarSondeoSandbox, leerRespuestaSandbox } from "./emulated_printer_sandbox";
+import { invokeMethod } from "./printer_channel";
 import { establecerSettings } from "./settings";
 
 function apuntarA(posBackendUrl: string): void {
@@ -52,23 +53,29 @@ it.each<[unknown, unknown]>([
   expect(leerRespuestaSandbox(raw)).toEqual(esperado);
 });
 
-// The console exists only beside a sandbox on this machine; a real POS back-end is never polled.
+// The console exists only beside a sandbox on this machine; a real POS back-end is never asked.
 it.each<[string, boolean]>([
   ["http://127.0.0.1:9/pos", true],
   ["http://localhost:9/pos", true],
   ["http://[::1]:9/pos", true],
   ["https://pos.example.com", false],
   ["https://127.0.0.1.example.com/pos", false],
-])("con el back-end en %s el sondeo arranca: %s", (url, arranca) => {
-  vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+])("con el back-end en %s se pregunta a la consola al arrancar: %s", async (url, pregunta) => {
+  const consultas = vi.spyOn(globalThis, "fetch");
   apuntarA(url);
   detener = iniciarSondeoSandbox();
-  expect(vi.getTimerCount()).toBe(arranca ? 1 : 0);
+  await consultarConsola();
+  // The ask just after the start joins the one at start.
+  expect(consultas).toHaveBeenCalledTimes(pregunta ? 1 : 0);
 });
 
 describe("consola del sandbox", () => {
+  let consultas = 0;
+
   async function servir(respuesta: () => { codigo: number; cuerpo: unknown }): Promise<void> {
+    consultas = 0;
     servidor = createServer((req, res) => {
+      if (req.url === "/__sandbox/printer") consultas++;
       const { codigo, cuerpo } = req.url === "/__sandbox/printer" ? respuesta() : { codigo: 404, cuerpo: {} };
       res.writeHead(codigo, { "content-type": "application/json" }).end(JSON.stringify(cuerpo));
     });
@@ -77,75 +84,61 @@ describe("consola del sandbox", () => {
     apuntarA(`http://127.0.0.1:${port}/pos`);
   }
 
-  // Each poll settles here once the app has dealt with its answer: the fetch, then the body when
-  // the app reads it, then a macrotask, as nothing after the body is awaited. No fixed pause: an
-  // answer left alone (no change to see) is known to be dealt with all the same.
-  function seguirConsultas(): (n: number) => Promise<void> {
-    const tratadas: Promise<void>[] = [];
-    const original = globalThis.fetch;
-    const turno = () => new Promise<void>((r) => setImmediate(r));
-    vi.spyOn(globalThis, "fetch").mockImplementation((...args) => {
-      const respuesta = original(...args);
-      tratadas.push(
-        respuesta.then(async (r) => {
-          let cuerpo: Promise<unknown> | null = null;
-          const leer = r.json.bind(r);
-          r.json = () => {
-            cuerpo = leer();
-            return cuerpo;
-          };
-          await turno();
-          if (cuerpo !== null) await (cuerpo as Promise<unknown>).catch(() => undefined);
-          await turno();
-        }),
-      );
-      return respuesta;
-    });
-    return async (n) => {
-      while (tratadas.length < n) await turno();
-      await tratadas[n - 1];
-    };
+  function mostrarPagina(): void {
+    document.dispatchEvent(new Event("visibilitychange"));
   }
 
   it("aplica un estado cuando cambia su versión y no pisa lo elegido en medio", async () => {
-    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
     let actual: { status: unknown; version: number } = { status: 23, version: 1 };
-    let consultas = 0;
-    await servir(() => {
-      consultas++;
-      return { codigo: 200, cuerpo: actual };
-    });
-    const tratada = seguirConsultas();
-    const alto = iniciarSondeoSandbox();
-    detener = alto;
-    await tratada(1);
+    await servir(() => ({ codigo: 200, cuerpo: actual }));
+    detener = iniciarSondeoSandbox();
+    // The ask at start, and one asked meanwhile, are one request.
+    await Promise.all([consultarConsola(), consultarConsola()]);
+    expect(consultas).toBe(1);
     expect(printerEmulator.status).toBe(23);
     printerEmulator.setStatus(0);
-    vi.advanceTimersByTime(2000);
-    await tratada(2);
+    mostrarPagina();
+    await consultarConsola();
     expect(consultas).toBe(2);
     expect(printerEmulator.status).toBe(0);
     actual = { status: "no-answer", version: 2 };
-    vi.advanceTimersByTime(2000);
-    await tratada(3);
+    await consultarConsola();
     expect(printerEmulator.status).toBe("no-answer");
-    alto();
-    detener = null;
-    expect(vi.getTimerCount()).toBe(0);
   });
 
-  it("deja de consultar cuando el sandbox no tiene la ruta", async () => {
-    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
-    let consultas = 0;
-    await servir(() => {
-      consultas++;
-      return { codigo: 404, cuerpo: {} };
-    });
-    const tratada = seguirConsultas();
+  it("en diez minutos en reposo pregunta una sola vez, y una llamada a la impresora aplica lo elegido antes", async () => {
+    let actual: { status: unknown; version: number } = { status: null, version: 0 };
+    await servir(() => ({ codigo: 200, cuerpo: actual }));
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
     detener = iniciarSondeoSandbox();
-    expect(vi.getTimerCount()).toBe(1);
-    await tratada(1);
+    await consultarConsola();
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
     expect(consultas).toBe(1);
     expect(vi.getTimerCount()).toBe(0);
+    vi.useRealTimers();
+    actual = { status: 16, version: 1 };
+    expect(await invokeMethod("getPrinterStatus")).toBe(16);
+    expect(consultas).toBe(2);
+  });
+
+  it("deja de preguntar cuando el sandbox no tiene la ruta", async () => {
+    await servir(() => ({ codigo: 404, cuerpo: {} }));
+    detener = iniciarSondeoSandbox();
+    await consultarConsola();
+    expect(consultas).toBe(1);
+    mostrarPagina();
+    await consultarConsola();
+    expect(await invokeMethod("getPrinterStatus")).toBe(0);
+    expect(consultas).toBe(1);
+  });
+
+  it("al detenerse no vuelve a preguntar", async () => {
+    await servir(() => ({ codigo: 200, cuerpo: { status: null, version: 0 } }));
+    const alto = iniciarSondeoSandbox();
+    await consultarConsola();
+    alto();
+    mostrarPagina();
+    await consultarConsola();
+    expect(consultas).toBe(1);
   });
 });

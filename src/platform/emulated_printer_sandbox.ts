@@ -8,9 +8,12 @@ import {
 import { esHostLoopback } from "./loopback";
 import { settings } from "./settings";
 
-// Link to the sandbox console: GET {sandbox}/__sandbox/printer every 2 s while the page is visible.
+// Link to the sandbox console: GET {sandbox}/__sandbox/printer, asked on demand rather than on a
+// timer, since a terminal left on home must not poll for ever. The console is the sandbox's page in
+// another tab or window, so a choice made there is looked for when the app starts, when its page is
+// shown again, and just before each call to the printer (the only moment the status matters).
 // Reply: {"status": <integer> | "no-answer" | "error" | null, "version": <integer>}; a status is applied
-// when its version changes, so a status set from the panel or a test is not overwritten every poll.
+// when its version changes, so a status set from the panel or a test is not overwritten by the next ask.
 
 export function leerRespuestaSandbox(
   raw: unknown,
@@ -34,9 +37,16 @@ function baseSandbox(): string | null {
 }
 
 let detenerSondeo: (() => void) | null = null;
+let consultarAhora: (() => Promise<void>) | null = null;
 
 export function detenerSondeoSandbox(): void {
   detenerSondeo?.();
+}
+
+// Asks the console now (one ask at a time: a call during one waits for it). Settles, never raises;
+// does nothing when the link is not running.
+export function consultarConsola(): Promise<void> {
+  return consultarAhora?.() ?? Promise.resolve();
 }
 
 export function iniciarSondeoSandbox(): () => void {
@@ -44,13 +54,10 @@ export function iniciarSondeoSandbox(): () => void {
   const base = baseSandbox();
   if (base === null) return () => {};
   const url = `${base}/__sandbox/printer`;
-  let temporizador: ReturnType<typeof setInterval> | null = null;
-  let enCurso = false;
+  let enCurso: Promise<void> | null = null;
   let versionVista: number | null = null;
 
-  const consultar = async () => {
-    if (enCurso) return;
-    enCurso = true;
+  const preguntar = async () => {
     try {
       const r = await fetch(url, { cache: "no-store", signal: AbortSignal.timeout(1500) });
       if (r.status === 404) {
@@ -69,33 +76,28 @@ export function iniciarSondeoSandbox(): () => void {
         if (leida.status !== printerEmulator.status) establecerEstado(leida.status, "consola del sandbox");
       }
     } catch {
-      // Sandbox not reachable right now: next poll.
-    } finally {
-      enCurso = false;
+      // Sandbox not reachable right now: the next ask.
     }
   };
-  const arrancar = () => {
-    if (temporizador !== null) return;
-    temporizador = setInterval(() => void consultar(), 2000);
-    void consultar();
-  };
-  const parar = () => {
-    if (temporizador !== null) clearInterval(temporizador);
-    temporizador = null;
+  const consultar = (): Promise<void> => {
+    enCurso ??= preguntar().finally(() => {
+      enCurso = null;
+    });
+    return enCurso;
   };
   const alCambiarVisibilidad = () => {
-    if (document.visibilityState === "visible") arrancar();
-    else parar();
+    if (document.visibilityState === "visible") void consultar();
   };
   const detener = () => {
-    parar();
     document.removeEventListener("visibilitychange", alCambiarVisibilidad);
     window.removeEventListener("pagehide", detener);
     detenerSondeo = null;
+    consultarAhora = null;
   };
   document.addEventListener("visibilitychange", alCambiarVisibilidad);
   window.addEventListener("pagehide", detener);
-  alCambiarVisibilidad();
   detenerSondeo = detener;
+  consultarAhora = consultar;
+  alCambiarVisibilidad();
   return detener;
 }

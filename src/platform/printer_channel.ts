@@ -29,14 +29,52 @@ function cargarNucleo(): Promise<NucleoCapacitor> {
   return nucleo;
 }
 
-// Calls the plugin, registered once: Capacitor keeps one implementation per plugin name. The plugin
-// is never the value of a promise: Capacitor's proxy would take the promise's "then" for a method.
-async function conPlugin(llamada: (p: PrinterSdkPlugin) => Promise<RespuestaCanal>): Promise<unknown> {
-  const { registerPlugin } = await cargarNucleo();
-  plugin ??= registerPlugin<PrinterSdkPlugin>(NOMBRE_CANAL, {
-    web: () => import("./emulated_printer").then((m) => m.impresoraEmulada),
+// In a browser the emulated printer answers, after a look at the sandbox console's status so that a
+// choice made there applies to this very call. Loaded once, by the first call or by prepararCanal.
+let web: Promise<PrinterSdkPlugin> | null = null;
+
+function impresoraWeb(): Promise<PrinterSdkPlugin> {
+  web ??= cargarImpresoraWeb().catch((e: unknown) => {
+    web = null;
+    throw e;
   });
+  return web;
+}
+
+async function cargarImpresoraWeb(): Promise<PrinterSdkPlugin> {
+  const [{ impresoraEmulada }, { consultarConsola }] = await Promise.all([
+    import("./emulated_printer"),
+    import("./emulated_printer_sandbox"),
+  ]);
+  return {
+    getPrinterStatus: () => consultarConsola().then(() => impresoraEmulada.getPrinterStatus()),
+    printFormattedText: (recibo) =>
+      consultarConsola().then(() => impresoraEmulada.printFormattedText(recibo)),
+  };
+}
+
+// The plugin, registered once: Capacitor keeps one implementation per plugin name. The plugin is
+// never the value of a promise: Capacitor's proxy would take the promise's "then" for a method.
+async function registrar(): Promise<void> {
+  const { registerPlugin } = await cargarNucleo();
+  plugin ??= registerPlugin<PrinterSdkPlugin>(NOMBRE_CANAL, { web: impresoraWeb });
+}
+
+async function conPlugin(llamada: (p: PrinterSdkPlugin) => Promise<RespuestaCanal>): Promise<unknown> {
+  await registrar();
+  if (plugin === null) throw new Error("el canal de la impresora no quedó registrado");
   return valorDe(await llamada(plugin));
+}
+
+// Readies the channel while a charge waits, so that the receipt after the payment finds it loaded:
+// the plugin, and in a browser the emulated printer behind it. Never raises.
+export async function prepararCanal(): Promise<void> {
+  try {
+    await registrar();
+    if (await usaImpresoraEmulada()) await impresoraWeb();
+  } catch {
+    // Loaded again by the first call that needs it.
+  }
 }
 
 function valorDe(respuesta: unknown): unknown {

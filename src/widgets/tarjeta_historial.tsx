@@ -6,6 +6,7 @@ import {
   obtenerColorEstado,
   obtenerColorFondoEstado,
 } from "../models/historial";
+import { despuesDelPintado } from "../platform/next_paint";
 import { InfoRow } from "./info_row";
 
 export interface AccionesTarjeta {
@@ -66,7 +67,8 @@ export const TarjetaHistorial = memo(function TarjetaHistorial({
               className="boton-icono"
               aria-label={texto}
               title={texto}
-              onClick={() => acciones[accion](item)}
+              // The pressed button is painted before the action's work (a dialog, a receipt) begins.
+              onClick={() => void despuesDelPintado().then(() => acciones[accion](item))}
             >
               <Icono size={22} aria-hidden />
             </button>

@@ -86,6 +86,7 @@ describe("WidgetCobro keypad", () => {
     relojFalso();
     e.sb.addFault({ method: "POST", path: RUTA_VENTA, delayMs: 4000, times: 1 });
     await generar("10");
+    await hastaEn(() => botonPrincipal().textContent === "GENERANDO...", "GENERANDO...", conAct);
     await avanzar(1999);
     expect(botonPrincipal()).toHaveTextContent("GENERANDO...");
     expect(screen.queryByText("Generando cobro...")).toBeNull();

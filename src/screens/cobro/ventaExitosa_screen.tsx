@@ -1,7 +1,7 @@
 import "../../widgets/marco_pantalla.css";
 import "./ventaExitosa_screen.css";
 import { Check, CircleCheckBig, Plus } from "lucide-react";
-import { useEffect, useRef } from "react";
+import { useEffect, useMemo, useRef } from "react";
 import { useComercioProvider } from "../../controllers/comercio_provider";
 import { fechaDeVenta, ReciboPrinter } from "../../controllers/generar_recibo";
 import { usePantallasRaiz } from "../../helpers/pantallas_raiz";
@@ -11,6 +11,7 @@ import { leerDetalleCobro } from "../../models/detalle_cobro";
 import { mensajeDeFallo } from "../../models/fallos";
 import type { VentaEnFiat } from "../../models/montos";
 import { log } from "../../platform/log";
+import { despuesDelPintado } from "../../platform/next_paint";
 
 export interface FilaResumen {
   label: string;
@@ -60,6 +61,15 @@ export function VentaExitosaScreen({
     });
   }, [comercio]);
 
+  // The detail is read and logged once per opening, not at every redraw (a reloaded merchant name),
+  // before the receipts start.
+  useEffect(() => {
+    const leido = leerDetalleCobro(detail);
+    log(`⏺ checkout: ${leido.checkoutJson}`);
+    log(`⏺ replenish: ${leido.replenishJson}`);
+    log(`FECHA ISO: ${leido.impreso.fecha ?? "null"}`);
+  }, [detail]);
+
   // The readiness check runs once per opening (a ref survives StrictMode's second effect run).
   useEffect(() => {
     if (pedido.current) return;
@@ -67,16 +77,22 @@ export function VentaExitosaScreen({
     void verificarImpresora(detail, (d) => ReciboPrinter.procesarEImprimirRecibo(ruta, d, venta));
   }, [detail, ruta, venta]);
 
-  const leido = leerDetalleCobro(detail);
-  log(`⏺ checkout: ${leido.checkoutJson}`);
-  log(`⏺ replenish: ${leido.replenishJson}`);
-  log(`FECHA ISO: ${leido.impreso.fecha ?? "null"}`);
+  const nombre = comercio.comercio?.nameCommerce;
+  const filas = useMemo(() => filasResumen(detail, nombre), [detail, nombre]);
 
   // Home goes under the new charge screen, so that its back action returns home.
-  const nuevoCobro = () => {
+  // Each button's work starts once its pressed state is painted; a second tap by then finds this
+  // screen gone.
+  const trasPintar = (accion: () => void) => () => {
+    void despuesDelPintado().then(() => {
+      if (ruta.isMounted()) accion();
+    });
+  };
+  const nuevoCobro = trasPintar(() => {
     void ruta.navigator.pushReplacement(raiz.inicio());
     void ruta.navigator.push(raiz.cobro());
-  };
+  });
+  const aceptar = trasPintar(() => void ruta.navigator.pushReplacement(raiz.inicio()));
 
   return (
     <div className="venta-exitosa">
@@ -86,20 +102,14 @@ export function VentaExitosaScreen({
       <div className="pantalla-cuerpo venta-exitosa-cuerpo">
         <CircleCheckBig className="venta-exitosa-icono" color="#fff" aria-hidden />
         <h2 className="venta-exitosa-titulo">¡Pago Exitoso!</h2>
-        <div className="venta-exitosa-filas">
-          {filasResumen(detail, comercio.comercio?.nameCommerce).map((f) => _detalleItem(f.label, f.value))}
-        </div>
+        <div className="venta-exitosa-filas">{filas.map((f) => _detalleItem(f.label, f.value))}</div>
       </div>
       <div className="venta-exitosa-acciones">
         <button type="button" className="venta-exitosa-boton secundario" onClick={nuevoCobro}>
           <Plus size={22} aria-hidden />
           Nuevo cobro
         </button>
-        <button
-          type="button"
-          className="venta-exitosa-boton"
-          onClick={() => void ruta.navigator.pushReplacement(raiz.inicio())}
-        >
+        <button type="button" className="venta-exitosa-boton" onClick={aceptar}>
           <Check size={22} aria-hidden />
           Aceptar
         </button>

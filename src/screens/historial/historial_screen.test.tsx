@@ -63,6 +63,7 @@ describe("HistorialPantalla against the sandbox", () => {
     await abrir();
     await cargado();
     fireEvent.click(within(tarjetaDe(VENTA_SIN_TXID.idPay)).getByRole("button", { name: "Ver código QR" }));
+    await hasta(() => titulosDialogos().length > 0, "el diálogo del código", act);
     expect(titulosDialogos()).toEqual(["Código QR"]);
     expect(screen.getByTestId("qr-historial")).toHaveAttribute("data-qr-texto", `${EXPLORADOR}N/A`);
     expect(screen.getByText(`${EXPLORADOR}N/A`)).toBeInTheDocument();

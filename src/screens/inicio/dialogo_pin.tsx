@@ -3,6 +3,7 @@ import { AccesoPin, avisoDePin } from "../../controllers/acceso_pin";
 import { Dialogo } from "../../helpers/dialogo";
 import { descartarNotificacion, mostrarNotificacion, TipoNotificacion } from "../../helpers/notificaciones";
 import { type RouteHandle, useRoute } from "../../helpers/route_observer";
+import { despuesDelPintado } from "../../platform/next_paint";
 import { CampoFormulario } from "../../widgets/campo_formulario";
 
 // The configuration PIN dialog: answers true once the right PIN was accepted, false on "Cancelar".
@@ -26,6 +27,9 @@ export function DialogoPin() {
   }, [bloqueado]);
 
   const aceptar = async () => {
+    // The pressed button is painted before the PIN is checked.
+    await despuesDelPintado();
+    if (!ruta.isMounted()) return;
     const resultado = await acceso.validar(texto);
     if (resultado === null || !ruta.isMounted()) return;
     if (resultado === "correcto") {

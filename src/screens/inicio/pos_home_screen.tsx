@@ -10,6 +10,7 @@ import { type RouteHandle, useRoute } from "../../helpers/route_observer";
 import { describirFallo } from "../../models/fallos";
 import { LOGO_BLANCO } from "../../platform/assets";
 import { log } from "../../platform/log";
+import { despuesDelPintado } from "../../platform/next_paint";
 import { type PantallaDiferida, pantallaDiferida, VistaDiferida } from "../../widgets/pantalla_diferida";
 import { pedirPin } from "./dialogo_pin";
 import { VentasPorRegistrarPantalla } from "./ventas_por_registrar_screen";
@@ -46,6 +47,11 @@ const DESTINOS = [DESTINO_COBRO, DESTINO_HISTORIAL, DESTINO_CIERRE, DESTINO_CONF
 // part has not arrived yet shows the loading view until it does; a back action meanwhile leaves the
 // cashier where the back action took them.
 function abrirDestino(context: RouteHandle, destino: Destino): void {
+  // The pressed tile is painted first; the screen is built after it.
+  void despuesDelPintado().then(() => _abrirDestino(context, destino));
+}
+
+function _abrirDestino(context: RouteHandle, destino: Destino): void {
   // A screen already pushed over the calling one (a second tap, a key held down) is not pushed again.
   if (destino === null || context.navigator.getSnapshot().at(-1)?.id !== context.id) return;
   const Pantalla = destino.lista();
@@ -105,7 +111,10 @@ export function PosHomeScreen({ alArrancar = false }: { alArrancar?: boolean }) 
 
   // Opens the PIN dialog; the right PIN closes it and then opens the configuration.
   const _validarAcceso = async (context: RouteHandle) => {
-    if (await pedirPin(context)) abrirDestino(context, DESTINO_CONFIGURACION);
+    await despuesDelPintado();
+    // A second tap meanwhile finds the dialog already open over home.
+    if (context.navigator.getSnapshot().at(-1)?.id !== context.id) return;
+    if (await pedirPin(context)) _abrirDestino(context, DESTINO_CONFIGURACION);
   };
 
   // One tile; without its own tap action a tap pushes the target on top of this screen.

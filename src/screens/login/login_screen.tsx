@@ -7,6 +7,7 @@ import { useRoute } from "../../helpers/route_observer";
 import { claseDeFallo } from "../../models/fallos";
 import { LOGO_BLANCO } from "../../platform/assets";
 import { log } from "../../platform/log";
+import { cederTurno, despuesDelPintado } from "../../platform/next_paint";
 import { CampoFormulario } from "../../widgets/campo_formulario";
 import { InicioDiferido, precargarInicio } from "../inicio/inicio_diferido";
 
@@ -46,6 +47,9 @@ export function LoginScreen() {
 
     setCargando(true);
     setError(null);
+    // The progress is painted before the sign-in's work begins.
+    await despuesDelPintado();
+    if (!ruta.isMounted()) return;
     // Home comes as its own part while the sign-in runs.
     precargarInicio().catch(() => undefined);
     log("====== Credenciales ======");
@@ -75,6 +79,9 @@ export function LoginScreen() {
         if (!ruta.isMounted()) return;
       }
       mostrarNotificacion(ruta, "Inicio de sesión exitoso", TipoNotificacion.exito);
+      // The notification is drawn in a task of its own, home in the next.
+      await cederTurno();
+      if (!ruta.isMounted()) return;
       // Loading stays on while the screen leaves. Home takes up a charge left stored (a reload that
       // landed here) as it does after a start-up with a session.
       void ruta.navigator.pushReplacement(<InicioDiferido alArrancar />);
