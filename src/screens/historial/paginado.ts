@@ -1,7 +1,7 @@
 // Paging of a long list that scrolls on its own: the first cards, and more each time the cashier
 // scrolls near the end, so a busy day never builds thousands of cards at once.
 
-import { type RefObject, useCallback, useEffect, useRef, useState } from "react";
+import { type RefObject, startTransition, useCallback, useEffect, useRef, useState } from "react";
 
 export const TAMANO_PAGINA = 50;
 // How close to the end (in pixels) the next page is added: before the cashier reaches it.
@@ -29,7 +29,9 @@ export function usePaginado(total: number): Paginado {
   useEffect(() => {
     const raiz = lista.current;
     if (!hayMas || raiz === null) return;
-    const siguiente = () => setLimite((l) => l + TAMANO_PAGINA);
+    // A transition: React builds the next cards in slices between frames, so scrolling on a slow CPU
+    // never waits for a whole page of cards.
+    const siguiente = () => startTransition(() => setLimite((l) => l + TAMANO_PAGINA));
     const marca = centinela.current;
     if (typeof IntersectionObserver === "function" && marca !== null) {
       const observador = new IntersectionObserver(
