@@ -31,8 +31,9 @@ describe("npm start with port 8787 held by another program", () => {
 
   beforeAll(async () => {
     ocupado = await ocuparPuerto(PUERTO_SANDBOX);
-    // Only the defaults: no SANDBOX_PORT, no PORT.
-    inicio = await arrancar({});
+    // Only the defaults: no SANDBOX_PORT, no PORT. The dev server's own cache: the test runner's Vite
+    // uses the configured one meanwhile.
+    inicio = await arrancar({}, { cacheDir: "test-results/vite-arranque" });
     browser = await lanzarChromium();
   });
 

@@ -127,7 +127,8 @@ describe("a sign-out while the outbox is being resent", () => {
       });
       await page.reload();
       await inicio(page).waitFor();
-      await expect.poll(() => sandbox.heldAnswers()).toBe(1);
+      // The outbox comes with home's own part, a moment after home shows on a loaded machine.
+      await expect.poll(() => sandbox.heldAnswers(), { timeout: 15_000 }).toBe(1);
 
       await abrirConfiguracion(page);
       await page.getByRole("button", { name: /^Cerrar sesión/ }).click();

@@ -85,9 +85,11 @@ async function iniciarSandbox(pedido: number | undefined): Promise<Sandbox> {
 async function iniciarApp(
   pedido: number | undefined,
   ajustes: Record<string, unknown>,
+  cacheDir: string | undefined,
 ): Promise<ViteDevServer> {
   const vite = await createServer({
     configFile: "vite.config.ts",
+    ...(cacheDir === undefined ? {} : { cacheDir }),
     // A port asked for is kept or the start fails; otherwise Vite moves on to the next free one.
     server: { host: "127.0.0.1", port: pedido ?? PUERTO_APP, strictPort: pedido !== undefined },
     plugins: [ajustesServidos(ajustes)],
@@ -104,14 +106,19 @@ async function iniciarApp(
   return vite;
 }
 
-export async function arrancar(env: NodeJS.ProcessEnv = process.env): Promise<Arranque> {
+// `cacheDir`: where the dev server keeps its bundled dependencies, when another Vite (a test runner)
+// uses the configured one at the same time: two servers writing one cache break each other's pages.
+export async function arrancar(
+  env: NodeJS.ProcessEnv = process.env,
+  opciones: { cacheDir?: string } = {},
+): Promise<Arranque> {
   const puertoSandbox = puertoPedido(env, "SANDBOX_PORT");
   const puertoApp = puertoPedido(env, "PORT");
   const comprometidos = JSON.parse(await readFile("public/settings.json", "utf8")) as Record<string, unknown>;
   const sandbox = await iniciarSandbox(puertoSandbox);
   let vite: ViteDevServer;
   try {
-    vite = await iniciarApp(puertoApp, ajustesParaSandbox(comprometidos, sandbox.url));
+    vite = await iniciarApp(puertoApp, ajustesParaSandbox(comprometidos, sandbox.url), opciones.cacheDir);
   } catch (e) {
     await sandbox.close();
     throw e;
