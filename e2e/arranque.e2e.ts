@@ -62,8 +62,17 @@ describe("npm start with port 8787 held by another program", () => {
     // A first visit on the real clock: on a fresh checkout the dev server bundles the dependencies
     // then, and may reload the page when done, which a frozen page clock would hold up.
     const splash = page.getByText("Inicializando sistema de punto de venta...");
-    await page.goto(app);
-    await splash.waitFor({ timeout: 100_000 });
+    // A page that asked for the dependencies while they were being bundled may miss the dev server's
+    // call to reload (its socket was not up yet) and stay blank: it is loaded again, as a person would.
+    for (let intento = 1; ; intento++) {
+      await page.goto(app);
+      try {
+        await splash.waitFor({ timeout: 30_000 });
+        break;
+      } catch (e) {
+        if (intento === 3) throw e;
+      }
+    }
     await page.clock.install();
     await page.goto(app);
     await splash.waitFor();

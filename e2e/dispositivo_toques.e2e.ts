@@ -113,6 +113,11 @@ describe("a sign-out while the outbox is being resent", () => {
     async ({ respuesta, quedaEnBandeja }) => {
       const { page, sandbox } = env;
       await entrarComoDemo(env);
+      // Home's own part has looked at the (empty) outbox before the record is written: on a loaded
+      // machine it arrives after home shows, and would send the record from this page, not the next.
+      // The emulated printer comes up after that look.
+      await page.waitForFunction(() => "printerEmulator" in window);
+      await paginaQuieta(page);
       await page.evaluate(
         (r) => localStorage.setItem("quilto.ventasPendientes", JSON.stringify([r])),
         REGISTRO,
