@@ -14,11 +14,26 @@ import { medirConReloj } from "./reloj.ts";
 import { iniciarSandboxMedido, servirCarpeta } from "./servidores.ts";
 import { medirTerminalLenta } from "./terminal_lenta.ts";
 
-const RESULTADOS = path.join(RAIZ, "bench", "results.json");
+const RESULTADOS = path.join(
+  RAIZ,
+  "bench",
+  process.env.BENCH_SOLO === undefined && process.env.BENCH_RONDAS === undefined
+    ? "results.json"
+    : "results.parcial.json",
+);
 // The receipt QR took 3 ms at most when the reference workload took this long in Node on this
 // machine (calibrated in one run): the goal is that ratio.
 const QR_POR_REFERENCIA = 0.4;
-const RONDAS = { x1: 3, x6: 5 };
+// `BENCH_SOLO=carga,reloj,qr,lenta` runs only those parts and `BENCH_RONDAS=1,2` sets the rounds
+// of the cashier's round at 1 × and 6 ×: a quick look while working, written beside the full run's
+// results so the README's table keeps coming from a full run.
+const SOLO = process.env.BENCH_SOLO?.split(",").map((x) => x.trim()) ?? null;
+const parte = (nombre: string): boolean => SOLO === null || SOLO.includes(nombre);
+const rondasPedidas = process.env.BENCH_RONDAS?.split(",").map(Number);
+const RONDAS = {
+  x1: rondasPedidas?.[0] ?? 3,
+  x6: rondasPedidas?.[1] ?? 5,
+};
 
 async function medirPngQr(): Promise<void> {
   const texto = `https://testnet.bscscan.com/tx/0x${"9f".repeat(32)}`;
@@ -64,13 +79,19 @@ async function principal(): Promise<void> {
   const app = await servirCarpeta(DIST_APP, ajustes);
   const browser = await lanzarChromium();
   try {
-    console.log("Carga y cobros en tiempo real…");
-    await medirCargaYCobros(browser, sandbox, app.url);
-    console.log("200 cobros con el reloj de la página…");
-    await medirConReloj(browser, sandbox, app.url);
-    await medirPngQr();
-    console.log("La ronda del cajero a 1× y a 6×, 100 ms por solicitud…");
-    await medirTerminalLenta(browser, sandbox, app.url, ajustes.configPin ?? "", RONDAS);
+    if (parte("carga")) {
+      console.log("Carga y cobros en tiempo real…");
+      await medirCargaYCobros(browser, sandbox, app.url);
+    }
+    if (parte("reloj")) {
+      console.log("200 cobros con el reloj de la página…");
+      await medirConReloj(browser, sandbox, app.url);
+    }
+    if (parte("qr")) await medirPngQr();
+    if (parte("lenta")) {
+      console.log("La ronda del cajero a 1× y a 6×, 100 ms por solicitud…");
+      await medirTerminalLenta(browser, sandbox, app.url, ajustes.configPin ?? "", RONDAS);
+    }
   } finally {
     await browser.close();
     await app.close();
