@@ -11,6 +11,7 @@ import { formatearFechaLarga, parsearFechaIso } from "../models/fechas";
 import { textoDeValor } from "../models/lectura_json";
 import type { VentaEnFiat } from "../models/montos";
 import { log } from "../platform/log";
+import { despuesDelPintado } from "../platform/next_paint";
 import { invokeMethod, prepararCanal, type ReciboMapa } from "../platform/printer_channel";
 import { settings } from "../platform/settings";
 import { type ComercioProvider, comercioProviderDeApp } from "./comercio_provider";
@@ -146,9 +147,20 @@ export function nombreDelComercio(): string {
 }
 
 // A charge is waiting: what its receipts will need is loaded now, not when the payment lands.
+// The first long date of a page loads the platform's Spanish month names (tens of milliseconds
+// on the terminal): written once, after the charge's QR is painted, the success screen that shows
+// the date does not pay for it.
+let fechaPreparada = false;
+
 export function prepararRecibos(): void {
   void prepararCanal();
-  void prepararQrRecibo();
+  const qr = prepararQrRecibo();
+  if (fechaPreparada) return;
+  fechaPreparada = true;
+  void qr.then(async () => {
+    await despuesDelPintado();
+    fechaDeVenta(new Date().toISOString());
+  });
 }
 
 async function enviarAImpresora(mapa: ReciboMapa, encabezado: string): Promise<void> {

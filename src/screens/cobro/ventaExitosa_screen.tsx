@@ -11,7 +11,7 @@ import { leerDetalleCobro } from "../../models/detalle_cobro";
 import { mensajeDeFallo } from "../../models/fallos";
 import type { VentaEnFiat } from "../../models/montos";
 import { log } from "../../platform/log";
-import { despuesDelPintado } from "../../platform/next_paint";
+import { cederTurno, despuesDelPintado } from "../../platform/next_paint";
 
 export interface FilaResumen {
   label: string;
@@ -54,28 +54,26 @@ export function VentaExitosaScreen({
   const comercio = useComercioProvider();
   const pedido = useRef(false);
 
-  // Asked to reload once per opening, not at each redraw; the name shown is the one held now.
-  useEffect(() => {
-    comercio.cargarComercio().catch((e: unknown) => {
-      log(`Error al recargar el comercio: ${mensajeDeFallo(e)}`);
-    });
-  }, [comercio]);
-
-  // The detail is read and logged once per opening, not at every redraw (a reloaded merchant name),
-  // before the receipts start.
-  useEffect(() => {
-    const leido = leerDetalleCobro(detail);
-    log(`⏺ checkout: ${leido.checkoutJson}`);
-    log(`⏺ replenish: ${leido.replenishJson}`);
-    log(`FECHA ISO: ${leido.impreso.fecha ?? "null"}`);
-  }, [detail]);
-
-  // The readiness check runs once per opening (a ref survives StrictMode's second effect run).
+  // What the opening starts waits for the screen's first paint, so that "Venta Exitosa" is drawn in
+  // a task of its own and the receipts follow: the merchant's reload, the detail's log lines and the
+  // printer's readiness check. Once per opening (a ref survives StrictMode's second effect run).
   useEffect(() => {
     if (pedido.current) return;
     pedido.current = true;
-    void verificarImpresora(detail, (d) => ReciboPrinter.procesarEImprimirRecibo(ruta, d, venta));
-  }, [detail, ruta, venta]);
+    void despuesDelPintado().then(async () => {
+      // The name shown is the one held now; the reload is not waited for.
+      comercio.cargarComercio().catch((e: unknown) => {
+        log(`Error al recargar el comercio: ${mensajeDeFallo(e)}`);
+      });
+      const leido = leerDetalleCobro(detail);
+      log(`⏺ checkout: ${leido.checkoutJson}`);
+      log(`⏺ replenish: ${leido.replenishJson}`);
+      log(`FECHA ISO: ${leido.impreso.fecha ?? "null"}`);
+      // The readiness check, with its look at the printer, in a task after the log lines.
+      await cederTurno();
+      await verificarImpresora(detail, (d) => ReciboPrinter.procesarEImprimirRecibo(ruta, d, venta));
+    });
+  }, [comercio, detail, ruta, venta]);
 
   const nombre = comercio.comercio?.nameCommerce;
   const filas = useMemo(() => filasResumen(detail, nombre), [detail, nombre]);
