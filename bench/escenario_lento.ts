@@ -6,7 +6,14 @@ import { ponerImpresora } from "../e2e/flujo.ts";
 import { CUENTA_DEMO } from "../sandbox/datos.ts";
 import { dormir } from "./cifras.ts";
 import { comoScript, esperarMarca, instalarMarcas, leerMarcas } from "./pagina.ts";
-import { OPCIONES_CONTEXTO, ofrecerCopia, RUTA_DETALLE, registrarViajes, type Viaje } from "./recorrido.ts";
+import {
+  OPCIONES_CONTEXTO,
+  ofrecerCopia,
+  RUTA_DETALLE,
+  recursosDeLaPagina,
+  registrarViajes,
+  type Viaje,
+} from "./recorrido.ts";
 import type { SandboxMedido } from "./servidores.ts";
 import {
   cuadroMasLargo,
@@ -134,11 +141,12 @@ export async function ronda(
       sandbox.payCharge("latest", "exact");
       const tVenta = await esperarMarca(page, "venta", antes.venta.length, 30_000);
       await dormir(100);
-      const sondeo = viajes
+      const recursos = await recursosDeLaPagina(page, sandbox.url);
+      const sondeo = recursos
         .filter((v) => RUTA_DETALLE.test(v.ruta) && v.fin <= tVenta && v.inicio > tQr)
         .at(-1);
       if (sondeo !== undefined) {
-        const registro = viajes.filter((v) => v.inicio >= sondeo.fin && v.fin <= tVenta);
+        const registro = recursos.filter((v) => v.inicio >= sondeo.fin && v.fin <= tVenta);
         r.pagoAVenta.push(tVenta - sondeo.fin - redOcupada(registro));
       }
       await ofrecerCopia(page);

@@ -37,6 +37,31 @@ export function registrarViajes(page: Page, sandboxUrl: string, origenPagina: ()
   return viajes;
 }
 
+// The sandbox requests as the page itself timed them (Resource Timing, on its own timeline): a
+// request with a CORS preflight starts when the preflight does and ends with its reply. Playwright's
+// timing of such a request starts after the preflight and ends that much late, which puts its end
+// after a screen that had already come.
+export async function recursosDeLaPagina(page: Page, sandboxUrl: string): Promise<Viaje[]> {
+  const entradas = await page.evaluate(
+    (origen) =>
+      performance
+        .getEntriesByType("resource")
+        .filter((e) => e.name.startsWith(origen))
+        .map((e) => {
+          const r = e as PerformanceResourceTiming;
+          return { inicio: r.startTime, fin: r.responseEnd, url: r.name };
+        }),
+    sandboxUrl,
+  );
+  return entradas.map((e) => ({
+    inicio: e.inicio,
+    fin: e.fin,
+    rt: e.fin - e.inicio,
+    metodo: "",
+    ruta: new URL(e.url).pathname,
+  }));
+}
+
 export async function iniciarSesion(page: Page): Promise<void> {
   await page.getByLabel("Correo").fill(CUENTA_DEMO.email);
   await page.getByLabel("Contraseña", { exact: true }).fill(CUENTA_DEMO.password);

@@ -26,6 +26,8 @@ export interface Sonda {
 export function instalarSonda(): void {
   const s: Sonda = { toques: [], eventos: [], largas: [], cuadros: null };
   (window as unknown as { __sonda: Sonda }).__sonda = s;
+  // The round's requests must all stay readable on the page's own timeline (250 by default).
+  performance.setResourceTimingBufferSize(20_000);
   let pendiente: Toque | null = null;
   new PerformanceObserver((l) => {
     for (const e of l.getEntries()) s.largas.push({ inicio: e.startTime, duracion: e.duration });
