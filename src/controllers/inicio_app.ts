@@ -5,16 +5,25 @@
 import { describirFalloEnLog, ERROR_INESPERADO_INICIO } from "../models/fallos";
 import { localStore } from "../platform/local_store";
 import { log } from "../platform/log";
+import { cederTurno } from "../platform/next_paint";
 import type { ResultadoInicio } from "./cadena_inicio";
 import { LoginController } from "./login";
 
 export type { ResultadoInicio };
 
 // Never raises: every failure, also a part of the app that did not load, comes back as a result.
-export async function manejarInicioApp(email: string, password: string): Promise<ResultadoInicio> {
+// `mientras` runs in a task of its own once the chain's first request is out: what the caller
+// fetches meanwhile does not hold that request back.
+export async function manejarInicioApp(
+  email: string,
+  password: string,
+  mientras?: () => void,
+): Promise<ResultadoInicio> {
   try {
     const { ejecutarCadena } = await import("./cadena_inicio");
-    return await ejecutarCadena(email, password);
+    const resultado = ejecutarCadena(email, password);
+    if (mientras !== undefined) void cederTurno().then(mientras);
+    return await resultado;
   } catch (e) {
     log(`Error inesperado al iniciar sesión: ${describirFalloEnLog(e)}`);
     return { ok: false, error: ERROR_INESPERADO_INICIO };

@@ -50,14 +50,15 @@ export function LoginScreen() {
     // The progress is painted before the sign-in's work begins.
     await despuesDelPintado();
     if (!ruta.isMounted()) return;
-    // Home comes as its own part while the sign-in runs.
-    precargarInicio().catch(() => undefined);
     log("====== Credenciales ======");
     log(`Correo: ${email}`);
 
     let resultado: ResultadoInicio;
     try {
-      resultado = await manejarInicioApp(email, password);
+      // Home comes as its own part while the sign-in waits for its replies.
+      resultado = await manejarInicioApp(email, password, () => {
+        precargarInicio().catch(() => undefined);
+      });
     } catch (fallo) {
       // The chain reports its failures as results; should one still escape, the screen must not
       // stay in its loading state.
