@@ -1,6 +1,6 @@
 import { Eye, EyeOff, Lock, LogIn, Mail } from "lucide-react";
 import { type FormEvent, useState } from "react";
-import { manejarInicioApp, type ResultadoInicio } from "../../controllers/inicio_app";
+import { manejarInicioApp, precargarCadena, type ResultadoInicio } from "../../controllers/inicio_app";
 import { mostrarDialogoAlerta } from "../../helpers/mostrar_dialogo_alerta";
 import { mostrarNotificacion, TipoNotificacion } from "../../helpers/notificaciones";
 import { useRoute } from "../../helpers/route_observer";
@@ -119,7 +119,10 @@ export function LoginScreen() {
           autoCorrect="off"
           spellCheck={false}
           value={email}
-          onChange={(e) => setEmail(e.target.value)}
+          onChange={(e) => {
+            precargarCadena();
+            setEmail(e.target.value);
+          }}
         />
 
         <CampoFormulario
@@ -143,7 +146,10 @@ export function LoginScreen() {
           autoCorrect="off"
           spellCheck={false}
           value={password}
-          onChange={(e) => setPassword(e.target.value)}
+          onChange={(e) => {
+            precargarCadena();
+            setPassword(e.target.value);
+          }}
         />
 
         <div className="login-accion">
