@@ -16,6 +16,7 @@ import { type PantallasRaiz, PantallasRaizProvider } from "./helpers/pantallas_r
 import { AppNavigator, NavigatorView } from "./helpers/route_observer";
 import { mensajeDeFallo } from "./models/fallos";
 import { log } from "./platform/log";
+import { cederTurno, despuesDelPintado } from "./platform/next_paint";
 import { cargarSettings } from "./platform/settings";
 import { esperar } from "./platform/wait";
 import { CobroDiferido, precargarCobro } from "./screens/cobro/cobro_diferido";
@@ -78,8 +79,9 @@ const PANTALLAS_RAIZ: PantallasRaiz = {
 const TRABAJO_DE_AREA = importarConReintento(() => import("./controllers/vigilancias"));
 let trabajoPedido: ReturnType<typeof TRABAJO_DE_AREA.cargar> | null = null;
 
+// Home is painted before this part is fetched and started.
 function abrirTrabajoDeArea(): void {
-  trabajoPedido = TRABAJO_DE_AREA.cargar();
+  trabajoPedido = despuesDelPintado().then(() => TRABAJO_DE_AREA.cargar());
   trabajoPedido.then(
     (m) => m.alAbrirInicio(),
     () => log("No se pudo iniciar la vigilancia de las ventas por registrar."),
@@ -105,8 +107,12 @@ function ShellPrincipal({ sesionReanudada }: { sesionReanudada: boolean }) {
         if (e.element.type === InicioDiferido && e.id > shell.ultimoInicio) {
           shell.ultimoInicio = e.id;
           abrirTrabajoDeArea();
-          // The success screen's "Nuevo cobro" then draws the charge screen at once.
-          precargarCobro().catch(() => undefined);
+          // The success screen's "Nuevo cobro" then draws the charge screen at once; fetched in a
+          // task of its own after home's paint.
+          void despuesDelPintado()
+            .then(cederTurno)
+            .then(precargarCobro)
+            .catch(() => undefined);
         }
       }
     };

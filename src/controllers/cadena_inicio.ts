@@ -12,7 +12,10 @@ import { log } from "../platform/log";
 import { obtenerComercios, obtenerWallet } from "./comercio_controller";
 import { desencriptarValor, verificarYDesencriptar } from "./desencriptar";
 import { LoginController } from "./login";
-import { WalletLoginController } from "./wallet_controller";
+
+// The wallet's client comes with the refunds and their receipts: a part of its own, fetched while the
+// chain waits for its first reply, so that the chain's first request does not wait for it.
+type ClienteWallet = typeof import("./wallet_controller");
 
 // A wallet id opens the wallet together with its passphrase: the log shows only its end.
 export function enmascarar(valor: string): string {
@@ -82,6 +85,7 @@ async function descifrarCredenciales(registro: string): Promise<CredencialesWall
 }
 
 async function iniciarWallet(
+  cliente: Promise<ClienteWallet>,
   credenciales: CredencialesWallet,
   publicKey: string,
   privateKey: string,
@@ -90,12 +94,18 @@ async function iniciarWallet(
   if ("error" in credenciales) {
     error = credenciales.error;
   } else {
-    const r = await WalletLoginController.iniciarSesionWallet(
-      credenciales.walletId,
-      credenciales.passphrase,
-      publicKey,
-      privateKey,
-    );
+    let r: { ok: boolean; error?: string };
+    try {
+      const { WalletLoginController } = await cliente;
+      r = await WalletLoginController.iniciarSesionWallet(
+        credenciales.walletId,
+        credenciales.passphrase,
+        publicKey,
+        privateKey,
+      );
+    } catch (e) {
+      r = { ok: false, error: describirFallo(e) };
+    }
     if (r.ok) {
       log("Sesión iniciada en la wallet con éxito.");
       return null;
@@ -132,7 +142,13 @@ async function asentar(partes: PartesWallet): Promise<void> {
 }
 
 async function cadena(email: string, password: string): Promise<ResultadoInicio> {
-  const app = await LoginController.iniciarSesionApp(email, password);
+  // The key of the stored credentials is made ready while the app login is on its way.
+  localStore.prepararCifrado();
+  const pedidoApp = LoginController.iniciarSesionApp(email, password);
+  const cliente = import("./wallet_controller");
+  // Read only by the wallet login; a chain that ends before it leaves the failure unread.
+  cliente.catch(() => undefined);
+  const app = await pedidoApp;
   if (!app.ok) {
     log("No se pudo iniciar sesión en la app.");
     return { ok: false, error: `Error al iniciar sesión en la app: ${app.error}` };
@@ -145,13 +161,21 @@ async function cadena(email: string, password: string): Promise<ResultadoInicio>
     return { ok: false, error: "No se encontraron comercios." };
   }
 
-  await localStore.write("publicKey", comercio.publicKey);
-  await localStore.write("privateKey", comercio.privateKey);
-
   // The two keys are asked for at once, and the wallet's parts beside them: none needs another's
-  // answer. Only the wallet login waits, for the merchant login and the wallet's credentials.
+  // answer. Only the wallet login waits, for the merchant login and the wallet's credentials. The
+  // keys are stored while those requests are out.
   const claves = Promise.all([desencriptarValor(comercio.privateKey), desencriptarValor(comercio.publicKey)]);
+  const guardadas = Promise.all([
+    localStore.write("publicKey", comercio.publicKey),
+    localStore.write("privateKey", comercio.privateKey),
+  ]);
   const partes = await pedirPartesWallet(comercio.id);
+  try {
+    await guardadas;
+  } catch (e) {
+    await Promise.allSettled([claves, asentar(partes)]);
+    throw e;
+  }
   const [privada, publica] = await claves;
 
   if (privada.ok !== true || publica.ok !== true) {
@@ -189,7 +213,7 @@ async function cadena(email: string, password: string): Promise<ResultadoInicio>
   }
   const credenciales = await partes.credenciales;
   const aviso =
-    credenciales === null ? null : await iniciarWallet(credenciales, publica.valor, privada.valor);
+    credenciales === null ? null : await iniciarWallet(cliente, credenciales, publica.valor, privada.valor);
   return aviso === null ? { ok: true, token: login.token } : { ok: true, token: login.token, warning: aviso };
 }
 

@@ -1,20 +1,39 @@
 // The sign-in chain (app login, merchant, decryption of its keys, merchant login, wallet) and the
 // resume of the app session, which runs the chain again when the stored token has expired. The
-// chain's steps come as their own part of the app, with the first sign-in that needs them.
+// chain's steps come as their own part of the app, fetched while the cashier types or with the first
+// sign-in that needs them.
 
+import { importarConReintento } from "../helpers/importar_con_reintento";
 import { describirFalloEnLog, ERROR_INESPERADO_INICIO } from "../models/fallos";
 import { localStore } from "../platform/local_store";
 import { log } from "../platform/log";
+import { cederTurno } from "../platform/next_paint";
 import type { ResultadoInicio } from "./cadena_inicio";
 import { LoginController } from "./login";
 
 export type { ResultadoInicio };
 
+const CADENA = importarConReintento(() => import("./cadena_inicio"));
+
+// The chain's part, fetched ahead while the cashier types, so that "Ingresar" sends its first
+// request at once.
+export function precargarCadena(): void {
+  CADENA.cargar().catch(() => undefined);
+}
+
 // Never raises: every failure, also a part of the app that did not load, comes back as a result.
-export async function manejarInicioApp(email: string, password: string): Promise<ResultadoInicio> {
+// `mientras` runs in a task of its own once the chain's first request is out: what the caller
+// fetches meanwhile does not hold that request back.
+export async function manejarInicioApp(
+  email: string,
+  password: string,
+  mientras?: () => void,
+): Promise<ResultadoInicio> {
   try {
-    const { ejecutarCadena } = await import("./cadena_inicio");
-    return await ejecutarCadena(email, password);
+    const { ejecutarCadena } = await CADENA.cargar();
+    const resultado = ejecutarCadena(email, password);
+    if (mientras !== undefined) void cederTurno().then(mientras);
+    return await resultado;
   } catch (e) {
     log(`Error inesperado al iniciar sesión: ${describirFalloEnLog(e)}`);
     return { ok: false, error: ERROR_INESPERADO_INICIO };

@@ -220,9 +220,12 @@ export const LoginController = {
   },
 
   async _guardarSesionInicio(email: string, password: string, token: string): Promise<void> {
-    await localStore.write("email", email);
-    await localStore.write("password", password);
-    await localStore.write("tokenApp", token);
+    // Each is encrypted on its own: none waits for another.
+    await Promise.all([
+      localStore.write("email", email),
+      localStore.write("password", password),
+      localStore.write("tokenApp", token),
+    ]);
     LoginController.isTokenExpired(token);
   },
 

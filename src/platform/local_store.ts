@@ -151,6 +151,12 @@ export const localStore = {
     }
   },
 
+  // Fetches (or creates) the encryption key ahead of a first credential write, so that the write
+  // finds it at hand; a failure here is left to that write to report.
+  prepararCifrado(): void {
+    claveCifrado().catch(() => undefined);
+  },
+
   async write(clave: ClaveStore, valor: string): Promise<void> {
     if (!CLAVES_CREDENCIALES.has(clave)) {
       localStorage.setItem(PREFIJO_PLANO + clave, valor);

@@ -10,7 +10,7 @@ import { type RouteHandle, useRoute } from "../../helpers/route_observer";
 import { describirFallo } from "../../models/fallos";
 import { LOGO_BLANCO } from "../../platform/assets";
 import { log } from "../../platform/log";
-import { despuesDelPintado } from "../../platform/next_paint";
+import { cederTurno, despuesDelPintado } from "../../platform/next_paint";
 import { type PantallaDiferida, pantallaDiferida, VistaDiferida } from "../../widgets/pantalla_diferida";
 import { pedirPin } from "./dialogo_pin";
 import { VentasPorRegistrarPantalla } from "./ventas_por_registrar_screen";
@@ -87,24 +87,35 @@ export function PosHomeScreen({ alArrancar = false }: { alArrancar?: boolean }) 
   const hora = useSyncExternalStore(reloj.hora.subscribe, reloj.hora.getSnapshot);
 
   useEffect(() => {
-    void cargarComercioDeInicio(comercios);
-  }, [comercios]);
-
-  useEffect(() => {
     reloj.iniciar();
     return () => reloj.detener();
   }, [reloj]);
 
-  // Home is drawn: the tiles' screens are fetched now, so that a tap finds them at hand.
+  // Home is painted first; the merchant's name, then each tile's screen (fetched so that a tap
+  // finds it at hand), each come in a task of their own after it.
   useEffect(() => {
-    for (const d of DESTINOS) d.cargar().catch(() => undefined);
-  }, []);
+    let vigente = true;
+    void (async () => {
+      await despuesDelPintado();
+      if (!vigente) return;
+      void cargarComercioDeInicio(comercios);
+      for (const d of DESTINOS) {
+        await cederTurno();
+        if (!vigente) return;
+        d.cargar().catch(() => undefined);
+      }
+    })();
+    return () => {
+      vigente = false;
+    };
+  }, [comercios]);
 
   useEffect(() => {
     if (!alArrancar || cobroAtendido.current) return;
     cobroAtendido.current = true;
-    // With the charge client it needs, as its own part of the app.
-    import("../../controllers/cobro_guardado")
+    // With the charge client it needs, as its own part of the app, once home is painted.
+    void despuesDelPintado()
+      .then(() => import("../../controllers/cobro_guardado"))
       .then((m) => m.atenderCobroGuardado(comercioProviderDeApp(), (g) => abrirCobroGuardado(ruta, g)))
       .catch((e: unknown) => log(`No se pudo revisar el cobro guardado: ${describirFallo(e)}`));
   }, [alArrancar, ruta]);

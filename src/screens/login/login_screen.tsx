@@ -1,6 +1,6 @@
 import { Eye, EyeOff, Lock, LogIn, Mail } from "lucide-react";
 import { type FormEvent, useState } from "react";
-import { manejarInicioApp, type ResultadoInicio } from "../../controllers/inicio_app";
+import { manejarInicioApp, precargarCadena, type ResultadoInicio } from "../../controllers/inicio_app";
 import { mostrarDialogoAlerta } from "../../helpers/mostrar_dialogo_alerta";
 import { mostrarNotificacion, TipoNotificacion } from "../../helpers/notificaciones";
 import { useRoute } from "../../helpers/route_observer";
@@ -50,14 +50,15 @@ export function LoginScreen() {
     // The progress is painted before the sign-in's work begins.
     await despuesDelPintado();
     if (!ruta.isMounted()) return;
-    // Home comes as its own part while the sign-in runs.
-    precargarInicio().catch(() => undefined);
     log("====== Credenciales ======");
     log(`Correo: ${email}`);
 
     let resultado: ResultadoInicio;
     try {
-      resultado = await manejarInicioApp(email, password);
+      // Home comes as its own part while the sign-in waits for its replies.
+      resultado = await manejarInicioApp(email, password, () => {
+        precargarInicio().catch(() => undefined);
+      });
     } catch (fallo) {
       // The chain reports its failures as results; should one still escape, the screen must not
       // stay in its loading state.
@@ -118,7 +119,10 @@ export function LoginScreen() {
           autoCorrect="off"
           spellCheck={false}
           value={email}
-          onChange={(e) => setEmail(e.target.value)}
+          onChange={(e) => {
+            precargarCadena();
+            setEmail(e.target.value);
+          }}
         />
 
         <CampoFormulario
@@ -142,7 +146,10 @@ export function LoginScreen() {
           autoCorrect="off"
           spellCheck={false}
           value={password}
-          onChange={(e) => setPassword(e.target.value)}
+          onChange={(e) => {
+            precargarCadena();
+            setPassword(e.target.value);
+          }}
         />
 
         <div className="login-accion">
