@@ -1,7 +1,6 @@
-import { TriangleAlert } from "lucide-react";
-import { StrictMode, useEffect, useRef, useState } from "react";
+import { StrictMode, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { createRoot, type Root } from "react-dom/client";
-import { resolverCambioPendiente } from "./controllers/cambio_comercio";
+import { resolverCambioPendienteSiHay } from "./controllers/cambio_pendiente";
 import {
   ComercioProvider,
   ComercioProviderContext,
@@ -12,6 +11,7 @@ import { reanudarSesion } from "./controllers/inicio_app";
 import { registrarRenovacionesDeSesion } from "./controllers/sesion";
 import { TerminalUnica } from "./controllers/terminal_unica";
 import { importarConReintento } from "./helpers/importar_con_reintento";
+import { areaNotificaciones } from "./helpers/notificaciones";
 import { type PantallasRaiz, PantallasRaizProvider } from "./helpers/pantallas_raiz";
 import { AppNavigator, NavigatorView } from "./helpers/route_observer";
 import { mensajeDeFallo } from "./models/fallos";
@@ -23,7 +23,6 @@ import { InicioDiferido, precargarInicio } from "./screens/inicio/inicio_diferid
 import { LoginScreen } from "./screens/login/login_screen";
 import { SplashScreen } from "./screens/splash/splash_screen";
 import { TerminalEnOtraPestana } from "./screens/terminal/terminal_en_otra_pestana";
-import { AreaNotificaciones } from "./widgets/mostrar_snack";
 
 export const ESPERA_ARRANQUE_MS = 6000;
 
@@ -45,7 +44,7 @@ export async function inicializarApp(
   senal?: AbortSignal,
 ): Promise<boolean> {
   // A merchant switch cut short is undone before the session and the merchant are read.
-  await resolverCambioPendiente();
+  await resolverCambioPendienteSiHay();
   const resultados = await Promise.allSettled([
     // A resumed session opens on home: it is fetched while the splash is still up.
     reanudarSesion().then((ok) => {
@@ -86,6 +85,42 @@ function abrirTrabajoDeArea(): void {
   );
 }
 
+// The notification area, as its own part: fetched a moment after the first screen is up, or by the
+// first notification if that comes sooner; one that did not arrive is asked for again by the next.
+const AREA_NOTIFICACIONES = importarConReintento(() => import("./notificaciones_diferidas"));
+const ESPERA_AREA_MS = 1000;
+
+function AreaNotificacionesDiferida() {
+  const actual = useSyncExternalStore(areaNotificaciones.subscribe, areaNotificaciones.getSnapshot);
+  const [parte, setParte] = useState(() => AREA_NOTIFICACIONES.lista());
+  useEffect(() => {
+    if (parte !== null) return;
+    let vigente = true;
+    const traer = () =>
+      AREA_NOTIFICACIONES.cargar().then(
+        (m) => {
+          if (vigente) setParte(m);
+        },
+        () => log("No se pudo cargar el área de notificaciones."),
+      );
+    if (actual !== null) {
+      void traer();
+      return () => {
+        vigente = false;
+      };
+    }
+    const t = setTimeout(() => void traer(), ESPERA_AREA_MS);
+    return () => {
+      vigente = false;
+      clearTimeout(t);
+    };
+  }, [actual, parte]);
+  // The area empties itself when it leaves; one that never came must not leave a notification behind.
+  useEffect(() => () => areaNotificaciones.vaciar(), []);
+  if (parte === null) return null;
+  return <parte.AreaNotificaciones />;
+}
+
 // The signed-in shell: its navigator starts with home or login and is the global navigator.
 function ShellPrincipal({ sesionReanudada }: { sesionReanudada: boolean }) {
   const [shell] = useState(() => {
@@ -116,7 +151,7 @@ function ShellPrincipal({ sesionReanudada }: { sesionReanudada: boolean }) {
   return (
     <PantallasRaizProvider value={PANTALLAS_RAIZ}>
       <NavigatorView navigator={shell.navegador} principal />
-      <AreaNotificaciones />
+      <AreaNotificacionesDiferida />
     </PantallasRaizProvider>
   );
 }
@@ -199,23 +234,6 @@ export function montarApp(contenedor: Element): AppMontada {
   };
 }
 
-// What the terminal shows instead of the app when its deployment settings cannot be used.
-export function PantallaErrorAjustes({ motivo }: { motivo: string }) {
-  return (
-    <div className="error-arranque" role="alert">
-      <h1 className="error-arranque-titulo">
-        <TriangleAlert size={28} aria-hidden />
-        No se pudo iniciar QUILTO POS
-      </h1>
-      <p className="error-arranque-texto">
-        La configuración de la terminal (settings.json) falta o no es válida. Corríjala junto a index.html y
-        vuelva a abrir la aplicación.
-      </p>
-      <p className="error-arranque-motivo">{motivo}</p>
-    </div>
-  );
-}
-
 export interface AppArrancada {
   // The app mounted now: none while another tab owns the terminal.
   readonly app: AppMontada | null;
@@ -271,6 +289,7 @@ export async function arrancarApp(contenedor: Element, urlAjustes?: string): Pro
   } catch (e) {
     const motivo = mensajeDeFallo(e);
     log(`No se pudo cargar la configuración: ${motivo}`);
+    const { PantallaErrorAjustes } = await import("./pantalla_error_ajustes");
     const raiz = createRoot(contenedor);
     raiz.render(<PantallaErrorAjustes motivo={motivo} />);
     return { app: null, desmontar: () => raiz.unmount() };
