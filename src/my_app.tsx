@@ -1,5 +1,6 @@
-import { StrictMode, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { StrictMode, useEffect, useRef, useState } from "react";
 import { createRoot, type Root } from "react-dom/client";
+import { AreaNotificacionesDiferida } from "./area_notificaciones";
 import { resolverCambioPendienteSiHay } from "./controllers/cambio_pendiente";
 import {
   ComercioProvider,
@@ -11,7 +12,6 @@ import { reanudarSesion } from "./controllers/inicio_app";
 import { registrarRenovacionesDeSesion } from "./controllers/sesion";
 import { TerminalUnica } from "./controllers/terminal_unica";
 import { importarConReintento } from "./helpers/importar_con_reintento";
-import { areaNotificaciones } from "./helpers/notificaciones";
 import { type PantallasRaiz, PantallasRaizProvider } from "./helpers/pantallas_raiz";
 import { AppNavigator, NavigatorView } from "./helpers/route_observer";
 import { mensajeDeFallo } from "./models/fallos";
@@ -83,42 +83,6 @@ function abrirTrabajoDeArea(): void {
     (m) => m.alAbrirInicio(),
     () => log("No se pudo iniciar la vigilancia de las ventas por registrar."),
   );
-}
-
-// The notification area, as its own part: fetched a moment after the first screen is up, or by the
-// first notification if that comes sooner; one that did not arrive is asked for again by the next.
-const AREA_NOTIFICACIONES = importarConReintento(() => import("./notificaciones_diferidas"));
-const ESPERA_AREA_MS = 1000;
-
-function AreaNotificacionesDiferida() {
-  const actual = useSyncExternalStore(areaNotificaciones.subscribe, areaNotificaciones.getSnapshot);
-  const [parte, setParte] = useState(() => AREA_NOTIFICACIONES.lista());
-  useEffect(() => {
-    if (parte !== null) return;
-    let vigente = true;
-    const traer = () =>
-      AREA_NOTIFICACIONES.cargar().then(
-        (m) => {
-          if (vigente) setParte(m);
-        },
-        () => log("No se pudo cargar el área de notificaciones."),
-      );
-    if (actual !== null) {
-      void traer();
-      return () => {
-        vigente = false;
-      };
-    }
-    const t = setTimeout(() => void traer(), ESPERA_AREA_MS);
-    return () => {
-      vigente = false;
-      clearTimeout(t);
-    };
-  }, [actual, parte]);
-  // The area empties itself when it leaves; one that never came must not leave a notification behind.
-  useEffect(() => () => areaNotificaciones.vaciar(), []);
-  if (parte === null) return null;
-  return <parte.AreaNotificaciones />;
 }
 
 // The signed-in shell: its navigator starts with home or login and is the global navigator.
