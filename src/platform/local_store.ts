@@ -89,6 +89,12 @@ export const localStore = {
     descifrados.set(clave, { cifrado: texto, claro: valor });
   },
 
+  // Fetches the encryption ahead of a sign-in that is about to store credentials. Never raises: a
+  // part that did not arrive is asked for again by the first write.
+  prepararCifrado(): void {
+    cargarCifrado().catch(() => undefined);
+  },
+
   async remove(clave: ClaveStore): Promise<void> {
     descifrados.delete(clave);
     localStorage.removeItem(CLAVES_CREDENCIALES.has(clave) ? PREFIJO_CIFRADO + clave : PREFIJO_PLANO + clave);

@@ -6,6 +6,7 @@ import { mostrarNotificacion, TipoNotificacion } from "../../helpers/notificacio
 import { useRoute } from "../../helpers/route_observer";
 import { claseDeFallo } from "../../models/fallos";
 import { LOGO_BLANCO } from "../../platform/assets";
+import { localStore } from "../../platform/local_store";
 import { log } from "../../platform/log";
 import { cederTurno, despuesDelPintado } from "../../platform/next_paint";
 import { CampoFormulario } from "../../widgets/campo_formulario";
@@ -50,8 +51,10 @@ export function LoginScreen() {
     // The progress is painted before the sign-in's work begins.
     await despuesDelPintado();
     if (!ruta.isMounted()) return;
-    // Home comes as its own part while the sign-in runs.
+    // Home and the encryption of the credentials the sign-in stores come as their own parts while
+    // it runs.
     precargarInicio().catch(() => undefined);
+    localStore.prepararCifrado();
     log("====== Credenciales ======");
     log(`Correo: ${email}`);
 
