@@ -1,7 +1,7 @@
-import { TriangleAlert } from "lucide-react";
 import { StrictMode, useEffect, useRef, useState } from "react";
 import { createRoot, type Root } from "react-dom/client";
-import { resolverCambioPendiente } from "./controllers/cambio_comercio";
+import { AreaNotificacionesDiferida } from "./area_notificaciones";
+import { resolverCambioPendienteSiHay } from "./controllers/cambio_pendiente";
 import {
   ComercioProvider,
   ComercioProviderContext,
@@ -24,7 +24,6 @@ import { InicioDiferido, precargarInicio } from "./screens/inicio/inicio_diferid
 import { LoginScreen } from "./screens/login/login_screen";
 import { SplashScreen } from "./screens/splash/splash_screen";
 import { TerminalEnOtraPestana } from "./screens/terminal/terminal_en_otra_pestana";
-import { AreaNotificaciones } from "./widgets/mostrar_snack";
 
 export const ESPERA_ARRANQUE_MS = 6000;
 
@@ -46,7 +45,7 @@ export async function inicializarApp(
   senal?: AbortSignal,
 ): Promise<boolean> {
   // A merchant switch cut short is undone before the session and the merchant are read.
-  await resolverCambioPendiente();
+  await resolverCambioPendienteSiHay();
   const resultados = await Promise.allSettled([
     // A resumed session opens on home: it is fetched while the splash is still up.
     reanudarSesion().then((ok) => {
@@ -122,7 +121,7 @@ function ShellPrincipal({ sesionReanudada }: { sesionReanudada: boolean }) {
   return (
     <PantallasRaizProvider value={PANTALLAS_RAIZ}>
       <NavigatorView navigator={shell.navegador} principal />
-      <AreaNotificaciones />
+      <AreaNotificacionesDiferida />
     </PantallasRaizProvider>
   );
 }
@@ -205,23 +204,6 @@ export function montarApp(contenedor: Element): AppMontada {
   };
 }
 
-// What the terminal shows instead of the app when its deployment settings cannot be used.
-export function PantallaErrorAjustes({ motivo }: { motivo: string }) {
-  return (
-    <div className="error-arranque" role="alert">
-      <h1 className="error-arranque-titulo">
-        <TriangleAlert size={28} aria-hidden />
-        No se pudo iniciar QUILTO POS
-      </h1>
-      <p className="error-arranque-texto">
-        La configuración de la terminal (settings.json) falta o no es válida. Corríjala junto a index.html y
-        vuelva a abrir la aplicación.
-      </p>
-      <p className="error-arranque-motivo">{motivo}</p>
-    </div>
-  );
-}
-
 export interface AppArrancada {
   // The app mounted now: none while another tab owns the terminal.
   readonly app: AppMontada | null;
@@ -277,6 +259,7 @@ export async function arrancarApp(contenedor: Element, urlAjustes?: string): Pro
   } catch (e) {
     const motivo = mensajeDeFallo(e);
     log(`No se pudo cargar la configuración: ${motivo}`);
+    const { PantallaErrorAjustes } = await import("./pantalla_error_ajustes");
     const raiz = createRoot(contenedor);
     raiz.render(<PantallaErrorAjustes motivo={motivo} />);
     return { app: null, desmontar: () => raiz.unmount() };

@@ -1,6 +1,6 @@
 import { createContext, useContext } from "react";
 import { DialogHelper } from "../helpers/dialog_helper";
-import { type ComercioModel, comercioGuardado } from "../models/comercio_model";
+import type { ComercioModel } from "../models/comercio_model";
 import { localStore } from "../platform/local_store";
 import { log } from "../platform/log";
 import { instanciaDeApp, Notificador, useEscucharHolder } from "./notificador";
@@ -20,6 +20,8 @@ export class ComercioProvider extends Notificador {
       );
       return;
     }
+    // The merchant reader comes with the first stored merchant: a terminal with none does without it.
+    const { comercioGuardado } = await import("../models/comercio_model");
     const comercio = comercioGuardado(guardado);
     this.comercio = comercio;
     log(`Comercio cargado: ${comercio.nameCommerce}`);

@@ -9,7 +9,6 @@ import { localStore } from "../platform/local_store";
 import { log } from "../platform/log";
 import { cederTurno } from "../platform/next_paint";
 import type { ResultadoInicio } from "./cadena_inicio";
-import { LoginController } from "./login";
 
 export type { ResultadoInicio };
 
@@ -49,6 +48,9 @@ export async function reanudarSesion(forzar = false): Promise<boolean> {
     const password = await localStore.read("password");
     const tokenApp = await localStore.read("tokenApp");
     if (email === null || password === null || tokenApp === null) return false;
+    // The token reader comes with the first stored session: a terminal with none shows the login
+    // screen without it.
+    const { LoginController } = await import("./login");
     if (!forzar && !LoginController.isTokenExpired(tokenApp)) return true;
     const resultado = await manejarInicioApp(email, password);
     return resultado.ok;

@@ -2,7 +2,7 @@
 // through the wrapper themselves, so the wrapper cannot import them: they are handed in at start.
 
 import { reanudarSesion } from "./inicio_app";
-import { establecerRenovadores } from "./solicitud_http";
+import { establecerRenovadores } from "./renovadores";
 
 // A token the server refused is renewed whatever its own expiry says: the terminal's clock may be
 // behind the server's, and only a new sign-in gets a token the server takes. The merchant token is

@@ -12,6 +12,7 @@ import {
 import { type ClaveStore, localStore } from "../platform/local_store";
 import { log } from "../platform/log";
 import { settings } from "../platform/settings";
+import { type ClaseRenovacion, type Renovadores, renovadoresActuales } from "./renovadores";
 
 export enum TipoToken {
   app = 99,
@@ -73,19 +74,7 @@ export function autorizacionGet(guardado: string | null): string {
   return `Bearer ${guardado ?? "null"}`;
 }
 
-// The session a 401 renews: the one whose token the request carried. The merchant token is renewed
-// by signing in again from the start (the app resume, forced), which logs in to the gateway anew.
-export type ClaseRenovacion = "app" | "comercio" | "wallet";
-
-// The session resumes a 401 leads to. They log in again through this very wrapper, so they are
-// handed in at start (by the session module) instead of being imported here.
-export type Renovadores = Readonly<Record<ClaseRenovacion, () => Promise<boolean>>>;
-
-let renovadores: Renovadores | null = null;
-
-export function establecerRenovadores(r: Renovadores | null): void {
-  renovadores = r;
-}
+export { type ClaseRenovacion, establecerRenovadores, type Renovadores } from "./renovadores";
 
 // One renewal per session at a time: every 401 of that session while it runs waits for it and then
 // repeats once. The app and the merchant session are renewed by the same sign-in, so they share it.
@@ -134,6 +123,7 @@ export async function renovarTrasRechazo(
   clase: ClaseRenovacion,
   autorizacion: string | null,
 ): Promise<boolean> {
+  const renovadores = renovadoresActuales();
   if (renovadores === null) {
     log("Token inválido; no hay renovación de sesión disponible.");
     return false;

@@ -1,4 +1,3 @@
-import { base64ABytes, bytesABase64 } from "./base64";
 import { log } from "./log";
 
 // Every key the app keeps between runs.
@@ -51,82 +50,10 @@ export const CLAVES_CREDENCIALES: ReadonlySet<ClaveStore> = new Set<ClaveStore>(
 
 const PREFIJO_PLANO = "quilto.";
 const PREFIJO_CIFRADO = "quilto.c.";
-const DB_NOMBRE = "quilto-pos";
-const DB_ALMACEN = "claves";
-const DB_CLAVE = "credenciales";
-
-function abrirDb(): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const req = indexedDB.open(DB_NOMBRE, 1);
-    req.onupgradeneeded = () => {
-      req.result.createObjectStore(DB_ALMACEN);
-    };
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error("No se pudo abrir IndexedDB"));
-    req.onblocked = () => reject(new Error("IndexedDB está bloqueado por otra pestaña"));
-  });
-}
-
-function operacion<T>(modo: IDBTransactionMode, hacer: (s: IDBObjectStore) => IDBRequest<T>): Promise<T> {
-  return abrirDb().then(
-    (db) =>
-      new Promise<T>((resolve, reject) => {
-        const tx = db.transaction(DB_ALMACEN, modo);
-        const req = hacer(tx.objectStore(DB_ALMACEN));
-        tx.oncomplete = () => {
-          db.close();
-          resolve(req.result);
-        };
-        // An aborted transaction (quota, the browser closing the connection) must not leave a
-        // credential read waiting for good.
-        tx.onerror = tx.onabort = () => {
-          db.close();
-          reject(tx.error ?? new Error("Error de IndexedDB"));
-        };
-      }),
-  );
-}
-
-let clavePendiente: Promise<CryptoKey> | null = null;
-
-// The AES-GCM key is created once, never extractable, and kept in IndexedDB.
-function claveCifrado(): Promise<CryptoKey> {
-  if (clavePendiente === null) {
-    clavePendiente = (async () => {
-      const guardada = await operacion<unknown>("readonly", (s) => s.get(DB_CLAVE));
-      if (guardada instanceof CryptoKey) return guardada;
-      const nueva = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
-        "encrypt",
-        "decrypt",
-      ]);
-      await operacion("readwrite", (s) => s.put(nueva, DB_CLAVE));
-      return nueva;
-    })();
-    clavePendiente.catch(() => {
-      clavePendiente = null;
-    });
-  }
-  return clavePendiente;
-}
-
-async function cifrar(valor: string): Promise<string> {
-  const iv = crypto.getRandomValues(new Uint8Array(12));
-  const datos = new TextEncoder().encode(valor);
-  const cifrado = new Uint8Array(
-    await crypto.subtle.encrypt({ name: "AES-GCM", iv }, await claveCifrado(), datos),
-  );
-  const todo = new Uint8Array(iv.length + cifrado.length);
-  todo.set(iv);
-  todo.set(cifrado, iv.length);
-  return bytesABase64(todo);
-}
-
-async function descifrar(texto: string): Promise<string> {
-  const todo = base64ABytes(texto);
-  const iv = todo.slice(0, 12);
-  const claro = await crypto.subtle.decrypt({ name: "AES-GCM", iv }, await claveCifrado(), todo.slice(12));
-  return new TextDecoder().decode(claro);
-}
+// The encryption (a key in IndexedDB, AES-GCM) comes as its own part of the app, with the first
+// credential read or written: a terminal with none stored shows its first screen without it.
+// A part that did not arrive raises: a credential must not read as absent because of it.
+const cargarCifrado = () => import("./store_cipher");
 
 // The last credential read or written, by key, next to the stored text it came from: a token is read
 // at every request, and decrypting the same text again gives the same value. Only the very text in
@@ -141,6 +68,7 @@ export const localStore = {
     if (guardado === null) return null;
     const visto = descifrados.get(clave);
     if (visto?.cifrado === guardado) return visto.claro;
+    const { descifrar } = await cargarCifrado();
     try {
       const claro = await descifrar(guardado);
       descifrados.set(clave, { cifrado: guardado, claro });
@@ -151,20 +79,23 @@ export const localStore = {
     }
   },
 
-  // Fetches (or creates) the encryption key ahead of a first credential write, so that the write
-  // finds it at hand; a failure here is left to that write to report.
-  prepararCifrado(): void {
-    claveCifrado().catch(() => undefined);
-  },
-
   async write(clave: ClaveStore, valor: string): Promise<void> {
     if (!CLAVES_CREDENCIALES.has(clave)) {
       localStorage.setItem(PREFIJO_PLANO + clave, valor);
       return;
     }
-    const cifrado = await cifrar(valor);
-    localStorage.setItem(PREFIJO_CIFRADO + clave, cifrado);
-    descifrados.set(clave, { cifrado, claro: valor });
+    const texto = await (await cargarCifrado()).cifrar(valor);
+    localStorage.setItem(PREFIJO_CIFRADO + clave, texto);
+    descifrados.set(clave, { cifrado: texto, claro: valor });
+  },
+
+  // Fetches the encryption and its key (made on the first run) ahead of a sign-in that is about to
+  // store credentials. Never raises: what did not come is asked for again by the first write, which
+  // reports its failure.
+  prepararCifrado(): void {
+    cargarCifrado()
+      .then((c) => c.prepararClave())
+      .catch(() => undefined);
   },
 
   async remove(clave: ClaveStore): Promise<void> {
@@ -175,10 +106,7 @@ export const localStore = {
   // Drops the encryption key: whatever ciphertext is left can no longer be read by anyone.
   async olvidarClave(): Promise<void> {
     descifrados.clear();
-    clavePendiente = null;
-    await operacion("readwrite", (s) => s.delete(DB_CLAVE));
-    // A write meanwhile may have fetched the old key again before it was deleted.
-    clavePendiente = null;
+    await (await cargarCifrado()).olvidarClave();
   },
 
   // Forgets everything, the encryption key included.
