@@ -53,38 +53,61 @@ export function pedidoValido(almacen: AlmacenCobro): { cripto: EntradaCatalogo; 
   return { cripto, total: _calcularTotalConComision(normalizarMonto(s.monto) ?? s.monto, s.comision) };
 }
 
-// The same, once the tap is painted: keys tapped before it have reached the amount by then. Null
-// also when `sigue` says the panel has moved on meanwhile.
-export async function pedidoTrasElPintado(
+// The amount and currency as they stand at the tap, with the tap's paint. A valid request is handed
+// back at once, so that the sale is asked for without waiting for a frame (the pressed control is
+// already marked); a missing amount or currency is told once the tap is painted, and only while
+// `sigue` says the panel is still there.
+export async function pedidoAlPulsar(
   almacen: AlmacenCobro,
   sigue: () => boolean,
-): Promise<{ cripto: EntradaCatalogo; total: number } | null> {
-  await despuesDelPintado();
-  return sigue() ? pedidoValido(almacen) : null;
+): Promise<{ cripto: EntradaCatalogo; total: number; pintado: Promise<void> } | null> {
+  const pintado = despuesDelPintado();
+  const s = almacen.getSnapshot();
+  const cripto = s.criptoSeleccionada;
+  if (validarMonto(s.monto) === null && cripto !== null) {
+    const total = _calcularTotalConComision(normalizarMonto(s.monto) ?? s.monto, s.comision);
+    return { cripto, total, pintado };
+  }
+  await pintado;
+  const pedido = sigue() ? pedidoValido(almacen) : null;
+  return pedido === null ? null : { ...pedido, pintado };
 }
 
-// `senal`: aborted when the panel is closed, which ends the attempts at the gateway.
+// `senal`: aborted when the panel is closed, which ends the attempts at the gateway. `pintado`: the
+// paint of the tap; the active face waits for it, the sale does not.
 export async function generarEnPanel(
   panel: PanelGenerador,
   cripto: EntradaCatalogo,
   total: number,
   senal: AbortSignal,
+  pintado: Promise<void> = Promise.resolve(),
 ): Promise<void> {
-  // Each generation starts from the full ten minutes, also on screen.
-  panel.almacen().fijarFase("generando", {
-    addressCobro: null,
-    errorGeneracion: null,
-    errorMonto: null,
-    tiempoRestante: SEGUNDOS_COBRO,
-    totalConComision: total,
-  });
   const monto = textoMonto(total);
   log(`Total a cobrar (con comisión): ${monto}`);
+  // Each generation starts from the full ten minutes, also on screen. Drawn while the sale travels.
+  const cara = pintado.then(() => {
+    if (!panel.abierto()) return;
+    panel.almacen().fijarFase("generando", {
+      addressCobro: null,
+      errorGeneracion: null,
+      errorMonto: null,
+      tiempoRestante: SEGUNDOS_COBRO,
+      totalConComision: total,
+    });
+  });
   try {
-    // Read before the charge is created: the stored merchant is the one whose token creates it.
-    const comercio = await comercioDelToken();
     const anterior = await localStore.read("chargeId");
-    const resultado = await generarLinkQrConCarga(monto, cripto.id, panel.fiat(), cripto.nombre, senal);
+    // The stored merchant is read as the sale goes out, long before the charge exists: it is the
+    // one whose token creates it.
+    const [resultado, comercio] = await Promise.all([
+      generarLinkQrConCarga(monto, cripto.id, panel.fiat(), cripto.nombre, senal),
+      comercioDelToken(),
+    ]);
+    await cara;
+    // The customer's QR goes on screen first; noting the charge's merchant does not hold it back.
+    if (resultado.ok && panel.abierto()) {
+      panel.almacen().cambiar({ linkQr: resultado.link, addressCobro: resultado.direccion });
+    }
     // Also for a charge whose link then failed: its id is stored and may still be paid.
     const creado = await localStore.read("chargeId");
     if (creado !== null && creado !== anterior) await anotarComercioDelCobro(creado, comercio);
@@ -93,12 +116,12 @@ export async function generarEnPanel(
       await _fallida(panel, resultado.motivo);
       return;
     }
-    panel.almacen().cambiar({ linkQr: resultado.link, addressCobro: resultado.direccion });
     await _iniciarMonitoreoCobro(panel, resultado.expiredDate);
     if (!panel.abierto()) return;
   } catch (e) {
     // An unexpected failure (the store refusing a write) must not leave "GENERANDO..." for good.
     log(`Error al generar cobro: ${claseDeFallo(e)}`);
+    await cara;
     if (!panel.abierto()) return;
     await _fallida(panel, MOTIVO_INESPERADO);
     return;
