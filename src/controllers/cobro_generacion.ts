@@ -14,7 +14,7 @@ import {
 } from "../models/montos";
 import { localStore } from "../platform/local_store";
 import { log } from "../platform/log";
-import { despuesDelPintado } from "../platform/next_paint";
+import { cederTurno, despuesDelPintado } from "../platform/next_paint";
 import type { AlmacenCobro } from "./cobro_estado";
 import { anotarComercioDelCobro, comercioDelToken } from "./comercio_del_cobro";
 import { generarLinkQrConCarga, obtenerToken } from "./generar_cobro";
@@ -53,39 +53,28 @@ export function pedidoValido(almacen: AlmacenCobro): { cripto: EntradaCatalogo; 
   return { cripto, total: _calcularTotalConComision(normalizarMonto(s.monto) ?? s.monto, s.comision) };
 }
 
-// The amount and currency as they stand at the tap, with the tap's paint. A valid request is handed
-// back at once, so that the sale is asked for without waiting for a frame (the pressed control is
-// already marked); a missing amount or currency is told once the tap is painted, and only while
-// `sigue` says the panel is still there.
-export async function pedidoAlPulsar(
+// The same, once the tap is painted (the sale sent in the tap's own task would delay that paint).
+// Null also when `sigue` says the panel has moved on meanwhile.
+export async function pedidoTrasElPintado(
   almacen: AlmacenCobro,
   sigue: () => boolean,
-): Promise<{ cripto: EntradaCatalogo; total: number; pintado: Promise<void> } | null> {
-  const pintado = despuesDelPintado();
-  const s = almacen.getSnapshot();
-  const cripto = s.criptoSeleccionada;
-  if (validarMonto(s.monto) === null && cripto !== null) {
-    const total = _calcularTotalConComision(normalizarMonto(s.monto) ?? s.monto, s.comision);
-    return { cripto, total, pintado };
-  }
-  await pintado;
-  const pedido = sigue() ? pedidoValido(almacen) : null;
-  return pedido === null ? null : { ...pedido, pintado };
+): Promise<{ cripto: EntradaCatalogo; total: number } | null> {
+  await despuesDelPintado();
+  return sigue() ? pedidoValido(almacen) : null;
 }
 
-// `senal`: aborted when the panel is closed, which ends the attempts at the gateway. `pintado`: the
-// paint of the tap; the active face waits for it, the sale does not.
+// `senal`: aborted when the panel is closed, which ends the attempts at the gateway.
 export async function generarEnPanel(
   panel: PanelGenerador,
   cripto: EntradaCatalogo,
   total: number,
   senal: AbortSignal,
-  pintado: Promise<void> = Promise.resolve(),
 ): Promise<void> {
   const monto = textoMonto(total);
   log(`Total a cobrar (con comisión): ${monto}`);
-  // Each generation starts from the full ten minutes, also on screen. Drawn while the sale travels.
-  const cara = pintado.then(() => {
+  // Each generation starts from the full ten minutes, also on screen. The active face is drawn in
+  // the next task, once the sale is on its way: the drawing does not hold the request back.
+  const cara = cederTurno().then(() => {
     if (!panel.abierto()) return;
     panel.almacen().fijarFase("generando", {
       addressCobro: null,
