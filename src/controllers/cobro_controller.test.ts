@@ -78,6 +78,25 @@ describe("CobroController generation", () => {
     expect(textoQrDe(p.s())).toBe(p.s().linkQr);
   });
 
+  it("a generation refused before any request (no merchant token) ends idle with its reason, not generating", async () => {
+    await iniciarSesionDemo(e);
+    const p = panel();
+    await listo(p);
+    await localStore.remove("tokenComercio");
+    const fases: string[] = [];
+    p.c.subscribe(() => fases.push(p.s().fase));
+    p.c.cambiarMonto("10");
+    await p.c.generarCobro();
+    // The tap's active face is drawn first, whatever comes back before it.
+    expect(fases.filter((f, i) => f !== fases[i - 1])).toEqual(["reposo", "generando", "reposo"]);
+    expect(p.s()).toMatchObject({
+      fase: "reposo",
+      monto: "10",
+      errorGeneracion: "No se encontró el token. Por favor, inicie sesión nuevamente.",
+    });
+    expect(e.rutas().filter((r) => r.startsWith("POST") && r.includes("checkout"))).toEqual([]);
+  });
+
   it("each generation starts from 10:00, also on screen while it is generating", async () => {
     const p = await cobroActivo();
     await avanzar(10_000);

@@ -14,7 +14,7 @@ import {
 } from "../models/montos";
 import { localStore } from "../platform/local_store";
 import { log } from "../platform/log";
-import { despuesDelPintado } from "../platform/next_paint";
+import { cederTurno, despuesDelPintado } from "../platform/next_paint";
 import type { AlmacenCobro } from "./cobro_estado";
 import { anotarComercioDelCobro, comercioDelToken } from "./comercio_del_cobro";
 import { generarLinkQrConCarga, obtenerToken } from "./generar_cobro";
@@ -53,8 +53,8 @@ export function pedidoValido(almacen: AlmacenCobro): { cripto: EntradaCatalogo; 
   return { cripto, total: _calcularTotalConComision(normalizarMonto(s.monto) ?? s.monto, s.comision) };
 }
 
-// The same, once the tap is painted: keys tapped before it have reached the amount by then. Null
-// also when `sigue` says the panel has moved on meanwhile.
+// The same, once the tap is painted (the sale sent in the tap's own task would delay that paint).
+// Null also when `sigue` says the panel has moved on meanwhile.
 export async function pedidoTrasElPintado(
   almacen: AlmacenCobro,
   sigue: () => boolean,
@@ -70,21 +70,33 @@ export async function generarEnPanel(
   total: number,
   senal: AbortSignal,
 ): Promise<void> {
-  // Each generation starts from the full ten minutes, also on screen.
-  panel.almacen().fijarFase("generando", {
-    addressCobro: null,
-    errorGeneracion: null,
-    errorMonto: null,
-    tiempoRestante: SEGUNDOS_COBRO,
-    totalConComision: total,
-  });
   const monto = textoMonto(total);
   log(`Total a cobrar (con comisión): ${monto}`);
+  // Each generation starts from the full ten minutes, also on screen. The active face is drawn in
+  // the next task, once the sale is on its way: the drawing does not hold the request back.
+  const cara = cederTurno().then(() => {
+    if (!panel.abierto()) return;
+    panel.almacen().fijarFase("generando", {
+      addressCobro: null,
+      errorGeneracion: null,
+      errorMonto: null,
+      tiempoRestante: SEGUNDOS_COBRO,
+      totalConComision: total,
+    });
+  });
   try {
-    // Read before the charge is created: the stored merchant is the one whose token creates it.
-    const comercio = await comercioDelToken();
     const anterior = await localStore.read("chargeId");
-    const resultado = await generarLinkQrConCarga(monto, cripto.id, panel.fiat(), cripto.nombre, senal);
+    // The stored merchant is read as the sale goes out, long before the charge exists: it is the
+    // one whose token creates it.
+    const [resultado, comercio] = await Promise.all([
+      generarLinkQrConCarga(monto, cripto.id, panel.fiat(), cripto.nombre, senal),
+      comercioDelToken(),
+    ]);
+    await cara;
+    // The customer's QR goes on screen first; noting the charge's merchant does not hold it back.
+    if (resultado.ok && panel.abierto()) {
+      panel.almacen().cambiar({ linkQr: resultado.link, addressCobro: resultado.direccion });
+    }
     // Also for a charge whose link then failed: its id is stored and may still be paid.
     const creado = await localStore.read("chargeId");
     if (creado !== null && creado !== anterior) await anotarComercioDelCobro(creado, comercio);
@@ -93,12 +105,12 @@ export async function generarEnPanel(
       await _fallida(panel, resultado.motivo);
       return;
     }
-    panel.almacen().cambiar({ linkQr: resultado.link, addressCobro: resultado.direccion });
     await _iniciarMonitoreoCobro(panel, resultado.expiredDate);
     if (!panel.abierto()) return;
   } catch (e) {
     // An unexpected failure (the store refusing a write) must not leave "GENERANDO..." for good.
     log(`Error al generar cobro: ${claseDeFallo(e)}`);
+    await cara;
     if (!panel.abierto()) return;
     await _fallida(panel, MOTIVO_INESPERADO);
     return;

@@ -2,7 +2,7 @@ import jsQR from "jsqr";
 import { PNG } from "pngjs";
 import { describe, expect, it } from "vitest";
 import { leerArchivoTemporal } from "../platform/temp_directory";
-import { LADO_QR_PX, matrizQr, QRService } from "./crear_imagenqr";
+import { LADO_QR_PX, matrizQr, QRService, trazoSvgQr } from "./crear_imagenqr";
 
 function decodificar(png: Uint8Array): string | null {
   const img = PNG.sync.read(Buffer.from(png));
@@ -61,5 +61,15 @@ describe("QRService.generateAndSaveQRCodeImage", () => {
     expect(matrizQr("x".repeat(v2 + 1), nivel).lado).toBe(29);
     // Byte mode even for digits, which numeric mode would fit in version 1.
     expect(matrizQr("1".repeat(v1 + 1), nivel).lado).toBe(25);
+  });
+});
+
+describe("trazoSvgQr", () => {
+  // Rows of a 4-module symbol: a run that ends at the edge, lone modules, a full row, an empty one.
+  const filas = ["0111", "1010", "1111", "0000"];
+  const matriz = { lado: 4, oscuro: (f: number, c: number) => filas[f]?.[c] === "1" };
+
+  it("draws each run of dark modules in a row as one rectangle, and nothing for light ones", () => {
+    expect(trazoSvgQr(matriz)).toBe("M1 0h3v1h-3zM0 1h1v1h-1zM2 1h1v1h-1zM0 2h4v1h-4z");
   });
 });

@@ -37,6 +37,26 @@ export function matrizQr(texto: string, nivel: NivelCorreccionQr): MatrizQr {
   return { lado, oscuro: (f, c) => modulos.data[f * lado + c] === 1 };
 }
 
+// The dark modules as an SVG path on a grid of one unit per module: each run of dark modules in a
+// row is one rectangle ("M<column> <row>h<run>v1h-<run>z"), which keeps the path short for the page
+// to parse; the squares drawn are the same.
+export function trazoSvgQr(m: MatrizQr): string {
+  const partes: string[] = [];
+  for (let f = 0; f < m.lado; f++) {
+    let c = 0;
+    while (c < m.lado) {
+      if (!m.oscuro(f, c)) {
+        c++;
+        continue;
+      }
+      const desde = c;
+      while (c < m.lado && m.oscuro(f, c)) c++;
+      partes.push(`M${desde} ${f}h${c - desde}v1h-${c - desde}z`);
+    }
+  }
+  return partes.join("");
+}
+
 // The receipt's symbol (level M) as an 8-bit grey image of 300 by 300 pixels: dark modules black (0),
 // light ones white (255).
 export function dibujarQr(texto: string): Uint8Array {

@@ -1,7 +1,7 @@
 // The gateway charge client: the sale, its charge (with retries), the charge detail and the QR link
 // of a new charge.
 
-import { construirLinkQr, type DetalleCobro, leerDetalleCobro } from "../models/detalle_cobro";
+import { construirLinkQr, type DetalleCobro } from "../models/detalle_cobro";
 import { textoDeCuerpo } from "../models/fallos";
 import { decodificarJson, esObjeto, type ObjetoJson, valorEn } from "../models/lectura_json";
 import { segmentoDeRuta } from "../models/segmento_ruta";
@@ -16,7 +16,7 @@ export const ESPERA_ENTRE_INTENTOS_MS = 3000;
 
 export const LINEA_FIN = "==========";
 
-function textoEn(raiz: unknown, ...ruta: string[]): string | null {
+function textoEn(raiz: unknown, ...ruta: (string | number)[]): string | null {
   const v = valorEn(raiz, ...ruta);
   return typeof v === "string" ? v : null;
 }
@@ -151,7 +151,8 @@ export function consultarDetalleWallet(chargeId: string): Promise<DetalleCobro |
 
 function escribirDetalle(chargeId: string, detalle: DetalleCobro, soloSiCambia: boolean): void {
   if (soloSiCambia) {
-    const estado = leerDetalleCobro(detalle).estado;
+    // Only the state: a poll's reply is not read whole just to decide whether to log it.
+    const estado = textoEn(detalle, "data", "systemStatus");
     const anterior = ultimoDetalleEscrito;
     if (anterior !== null && anterior.chargeId === chargeId && anterior.estado === estado) return;
     ultimoDetalleEscrito = { chargeId, estado };
@@ -226,12 +227,13 @@ export async function generarLinkQrConCarga(
   if (detalle === null) {
     return fallo("No se pudo obtener el detalle del pago.", "Error al obtener detalles del cobro.");
   }
-  const leido = leerDetalleCobro(detalle);
-  if (leido.direccion === null) {
+  // Only what the QR and the watch need: the first wallet's address and the expiry.
+  const direccion = textoEn(detalle, "data", "wallets", 0, "address");
+  if (direccion === null) {
     return fallo("No se pudo obtener el address.", "Error al obtener la dirección de la wallet.");
   }
-  log(`El address es: ${leido.direccion}`);
-  const link = construirLinkQr(settings().paymentPageUrl, nombreMoneda, leido.direccion, monto);
+  log(`El address es: ${direccion}`);
+  const link = construirLinkQr(settings().paymentPageUrl, nombreMoneda, direccion, monto);
   log(`Link QR: ${link}`);
-  return { ok: true, link, direccion: leido.direccion, expiredDate: leido.vence };
+  return { ok: true, link, direccion, expiredDate: textoEn(detalle, "data", "expiredDate") ?? "" };
 }

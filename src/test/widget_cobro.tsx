@@ -56,10 +56,11 @@ export function qrEnPantalla(): { texto: string; version: number } | null {
   const svg = screen.getByTestId("qr-cobro").querySelector("svg");
   const [x0 = 0, y0 = 0, ancho = 0, alto = 0] = (svg?.getAttribute("viewBox") ?? "").split(" ").map(Number);
   const modulos = new Set<string>();
-  for (const [, c, f] of (svg?.querySelector("path")?.getAttribute("d") ?? "").matchAll(
-    /M(\d+) (\d+)h1v1h-1z/g,
+  // Each rectangle of the path is a run of dark modules in one row.
+  for (const [, c, f, n] of (svg?.querySelector("path")?.getAttribute("d") ?? "").matchAll(
+    /M(\d+) (\d+)h(\d+)v1h-\3z/g,
   )) {
-    modulos.add(`${c} ${f}`);
+    for (let i = 0; i < Number(n); i++) modulos.add(`${Number(c) + i} ${f}`);
   }
   const maximo = Math.max(...[...modulos].flatMap((m) => m.split(" ").map(Number)));
   expect([x0, y0, ancho, alto]).toEqual([-4, -4, maximo + 9, maximo + 9]);

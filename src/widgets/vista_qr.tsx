@@ -1,21 +1,17 @@
 import "./vista_qr.css";
 import { useMemo } from "react";
-import { matrizQr } from "../controllers/crear_imagenqr";
+import { matrizQr, trazoSvgQr } from "../controllers/crear_imagenqr";
 import { log } from "../platform/log";
 
 // A reader needs a white band of four modules around the symbol to find it.
 export const ZONA_SILENCIO = 4;
 
-// The SVG path of a level-L symbol, one square per dark module; null for an empty or unencodable text.
+// The SVG path of a level-L symbol's dark modules; null for an empty or unencodable text.
 function trazoQr(texto: string): { lado: number; d: string } | null {
   if (texto === "") return null;
   try {
     const m = matrizQr(texto, "L");
-    let d = "";
-    for (let f = 0; f < m.lado; f++) {
-      for (let c = 0; c < m.lado; c++) if (m.oscuro(f, c)) d += `M${c} ${f}h1v1h-1z`;
-    }
-    return { lado: m.lado, d };
+    return { lado: m.lado, d: trazoSvgQr(m) };
   } catch {
     log("No se pudo generar el código QR.");
     return null;
