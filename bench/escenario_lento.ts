@@ -135,8 +135,11 @@ export async function ronda(
       const tQr = await esperarMarca(page, "qr", antes.qr.length, 30_000);
       await boton(page, "CANCELAR COBRO").waitFor({ timeout: 30_000 });
       await dormir(100);
+      const deLaPagina = await recursosDeLaPagina(page, sandbox.url);
       r.cobroAQr.push(
-        tQr - generar.t0 - redOcupada(viajes.filter((v) => v.inicio >= generar.t0 - 2 && v.inicio <= tQr)),
+        tQr -
+          generar.t0 -
+          redOcupada(deLaPagina.filter((v) => v.inicio >= generar.t0 - 2 && v.inicio <= tQr)),
       );
       sandbox.payCharge("latest", "exact");
       const tVenta = await esperarMarca(page, "venta", antes.venta.length, 30_000);
