@@ -1,5 +1,5 @@
 import { Eye, EyeOff, Lock, LogIn, Mail } from "lucide-react";
-import { type FormEvent, useState } from "react";
+import { type FormEvent, startTransition, useRef, useState } from "react";
 import { manejarInicioApp, precargarCadena, type ResultadoInicio } from "../../controllers/inicio_app";
 import { mostrarDialogoAlerta } from "../../helpers/mostrar_dialogo_alerta";
 import { mostrarNotificacion, TipoNotificacion } from "../../helpers/notificaciones";
@@ -38,16 +38,31 @@ export function LoginScreen() {
   // Checks run only on "Ingresar"; their messages stay until the next press.
   const [errores, setErrores] = useState<ErroresLogin>({ email: null, password: null });
 
+  // Set at once on "Ingresar", before the progress is drawn: a second press meanwhile finds it.
+  const enCurso = useRef(false);
+
+  const _terminar = (fallo: string) => {
+    enCurso.current = false;
+    setError(fallo);
+    setCargando(false);
+  };
+
   const _iniciarSesion = async (e: FormEvent) => {
     e.preventDefault();
-    if (cargando) return;
+    if (enCurso.current) return;
     const revision = validarLogin(email, password);
-    setErrores(revision);
-    if (revision.email !== null || revision.password !== null) return;
-
-    setCargando(true);
-    setError(null);
-    // The progress is painted before the sign-in's work begins.
+    if (revision.email !== null || revision.password !== null) {
+      setErrores(revision);
+      return;
+    }
+    enCurso.current = true;
+    // The pressed button is drawn first; the form with its progress in the frames after it, and the
+    // sign-in's work once that is painted.
+    startTransition(() => {
+      setErrores(revision);
+      setCargando(true);
+      setError(null);
+    });
     await despuesDelPintado();
     if (!ruta.isMounted()) return;
     log("====== Credenciales ======");
@@ -64,8 +79,7 @@ export function LoginScreen() {
       // stay in its loading state.
       log(`Error inesperado al iniciar sesión: ${claseDeFallo(fallo)}`);
       if (!ruta.isMounted()) return;
-      setError(ERROR_GENERAL);
-      setCargando(false);
+      _terminar(ERROR_GENERAL);
       return;
     }
     if (!ruta.isMounted()) return;
@@ -88,8 +102,7 @@ export function LoginScreen() {
       void ruta.navigator.pushReplacement(<InicioDiferido alArrancar />);
       return;
     }
-    setError(resultado.error ?? ERROR_GENERAL);
-    setCargando(false);
+    _terminar(resultado.error ?? ERROR_GENERAL);
   };
 
   return (
