@@ -5,13 +5,20 @@ import type { Browser, Locator, Page } from "playwright-core";
 import { ponerImpresora } from "../e2e/flujo.ts";
 import { CUENTA_DEMO } from "../sandbox/datos.ts";
 import { dormir } from "./cifras.ts";
-import { comoScript, esperarMarca, instalarMarcas, leerMarcas } from "./pagina.ts";
+import {
+  comoScript,
+  esperarBoton,
+  esperarMarca,
+  esperarTexto,
+  instalarMarcas,
+  leerMarcas,
+} from "./pagina.ts";
 import {
   OPCIONES_CONTEXTO,
-  ofrecerCopia,
   RUTA_DETALLE,
   recursosDeLaPagina,
   registrarViajes,
+  sinCopiaCliente,
   type Viaje,
 } from "./recorrido.ts";
 import type { SandboxMedido } from "./servidores.ts";
@@ -133,7 +140,7 @@ export async function ronda(
       const antes = await leerMarcas(page);
       const generar = await tocar("GENERAR COBRO", () => boton(page, "GENERAR COBRO").click());
       const tQr = await esperarMarca(page, "qr", antes.qr.length, 30_000);
-      await boton(page, "CANCELAR COBRO").waitFor({ timeout: 30_000 });
+      await esperarBoton(page, "^CANCELAR COBRO$");
       await dormir(100);
       const deLaPagina = await recursosDeLaPagina(page, sandbox.url);
       r.cobroAQr.push(
@@ -152,10 +159,10 @@ export async function ronda(
         const registro = recursos.filter((v) => v.inicio >= sondeo.fin && v.fin <= tVenta);
         r.pagoAVenta.push(tVenta - sondeo.fin - redOcupada(registro));
       }
-      await ofrecerCopia(page);
+      await ofrecerCopiaLigera(page);
       const cierre = await tocar(fin, () => boton(page, fin).click());
-      if (fin === "Aceptar") await inicio(page);
-      else await page.getByText("INGRESE MONTO", { exact: true }).waitFor({ timeout: 30_000 });
+      if (fin === "Aceptar") await esperarMarca(page, "inicio", antes.inicio.length, 30_000);
+      else await esperarTexto(page, "INGRESE MONTO");
       await dormir(100);
       const hasta =
         fin === "Aceptar"
@@ -184,6 +191,20 @@ export async function ronda(
     await contexto.close();
   }
   return r;
+}
+
+// The customer copy, offered once the merchant's has printed, as `ofrecerCopia` takes it, with the
+// light waits of the page: this happens inside the sale's long-task window.
+async function ofrecerCopiaLigera(page: Page): Promise<void> {
+  const ofrecida = await esperarBoton(
+    page,
+    "^Aceptar \\(\\d+s\\)$",
+    sinCopiaCliente.veces === 0 ? 5_000 : 500,
+  )
+    .then(() => true)
+    .catch(() => false);
+  if (ofrecida) await page.getByRole("button", { name: /^Aceptar \(\d+s\)$/ }).click();
+  else sinCopiaCliente.veces += 1;
 }
 
 type Tocar = (nombre: string, accion: () => Promise<void>) => Promise<Respuesta>;

@@ -11,46 +11,68 @@ export type NombreMarca = "login" | "inicio" | "qr" | "venta" | "clic" | "tarjet
 export type Marcas = Record<NombreMarca, number[]>;
 
 // Runs before the app's scripts. Times come from Event.timeStamp, which the page clock does not
-// fake, on the same timeline as performance.now() (0 is the navigation start).
+// fake, on the same timeline as performance.now() (0 is the navigation start). A marker's time is
+// that of the DOM change that brought its element; whether the element is visible is asked once per
+// frame, in the frame's callback (where the layout is due anyway), not at every change: asking it at
+// each change forced a layout each time, the probe's own cost inside what it measures.
 export function instalarMarcas(): void {
   const ahora = () => new Event("marca").timeStamp;
   const marcas: Marcas = { login: [], inicio: [], qr: [], venta: [], clic: [], tarjetas: [] };
   (window as unknown as { __marcas: Marcas }).__marcas = marcas;
-  const visible = (e: Element | null | undefined): boolean => e?.checkVisibility() === true;
-  const pruebas: [NombreMarca, () => boolean][] = [
-    [
-      "login",
-      () =>
-        [...document.querySelectorAll("label")].some(
-          (l) => (l.textContent ?? "").trim().startsWith("Correo") && visible(l),
-        ),
-    ],
+  // Screens under the top one stay in the DOM with `hidden`: an element in one is not on screen.
+  const fuera = (e: Element) => e.closest("[hidden]") === null;
+  const primero = (selector: string, prueba: (e: Element) => boolean = () => true) =>
+    [...document.querySelectorAll(selector)].find((e) => prueba(e) && fuera(e));
+  const buscadores: [NombreMarca, () => Element | undefined][] = [
+    ["login", () => primero("label", (l) => (l.textContent ?? "").trim().startsWith("Correo"))],
     [
       "inicio",
       () =>
-        [...document.querySelectorAll("button")].some(
-          (b) =>
-            (b.getAttribute("aria-label") ?? b.textContent ?? "").includes("Configuración") && visible(b),
+        primero("button", (b) =>
+          (b.getAttribute("aria-label") ?? b.textContent ?? "").includes("Configuración"),
         ),
     ],
-    ["qr", () => visible(document.querySelector('[data-testid="qr-cobro"] svg'))],
-    [
-      "venta",
-      () => [...document.querySelectorAll("h1")].some((h) => h.textContent === "Venta Exitosa" && visible(h)),
-    ],
-    ["tarjetas", () => visible(document.querySelector("article"))],
+    ["qr", () => primero('[data-testid="qr-cobro"] svg')],
+    ["venta", () => primero("h1", (h) => h.textContent === "Venta Exitosa")],
+    ["tarjetas", () => primero("article")],
   ];
-  const presentes = new Set<NombreMarca>();
-  const revisar = () => {
-    const t = ahora();
-    for (const [nombre, prueba] of pruebas) {
-      const esta = prueba();
-      if (esta && !presentes.has(nombre)) marcas[nombre].push(t);
-      if (esta) presentes.add(nombre);
-      else presentes.delete(nombre);
+  const vistas = new Set<NombreMarca>();
+  // The time of the first change after which the element was in the DOM, until a frame tells.
+  const candidatas = new Map<NombreMarca, number>();
+  let cuadroPedido = false;
+  const enElCuadro = () => {
+    cuadroPedido = false;
+    for (const [nombre, buscar] of buscadores) {
+      const desde = candidatas.get(nombre);
+      if (desde === undefined) continue;
+      candidatas.delete(nombre);
+      if (buscar()?.checkVisibility() === true) {
+        marcas[nombre].push(desde);
+        vistas.add(nombre);
+      }
     }
   };
-  new MutationObserver(revisar).observe(document, {
+  const alCambiar = () => {
+    const t = ahora();
+    for (const [nombre, buscar] of buscadores) {
+      const el = buscar();
+      if (el === undefined) {
+        vistas.delete(nombre);
+        candidatas.delete(nombre);
+        continue;
+      }
+      if (vistas.has(nombre)) {
+        // Still there: gone from view only if a frame says so.
+        continue;
+      }
+      if (!candidatas.has(nombre)) candidatas.set(nombre, t);
+    }
+    if (candidatas.size > 0 && !cuadroPedido) {
+      cuadroPedido = true;
+      requestAnimationFrame(enElCuadro);
+    }
+  };
+  new MutationObserver(alCambiar).observe(document, {
     childList: true,
     subtree: true,
     attributes: true,
@@ -208,4 +230,31 @@ export async function bytesDeObjetos(cdp: CDPSession): Promise<{ objetos: number
     else if (tipo !== "native") objetos += tamano;
   }
   return { objetos, codigo };
+}
+
+// Waits, with a light test every 50 ms, for an enabled button on screen whose text matches: a
+// locator's wait runs the accessibility tree's name computation at every frame, which at 6 × is a
+// load of its own inside the very time being measured.
+export async function esperarBoton(page: Page, patron: string, ms = 30_000): Promise<void> {
+  await page.waitForFunction(
+    (p) =>
+      [...document.querySelectorAll("button")].some(
+        (b) =>
+          !b.disabled && b.closest("[hidden]") === null && new RegExp(p).test((b.textContent ?? "").trim()),
+      ),
+    patron,
+    { timeout: ms, polling: 50 },
+  );
+}
+
+// The same for a text on screen.
+export async function esperarTexto(page: Page, texto: string, ms = 30_000): Promise<void> {
+  await page.waitForFunction(
+    (t) =>
+      [...document.querySelectorAll("body *")].some(
+        (e) => e.childElementCount === 0 && e.textContent === t && e.closest("[hidden]") === null,
+      ),
+    texto,
+    { timeout: ms, polling: 50 },
+  );
 }
