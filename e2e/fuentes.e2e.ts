@@ -26,6 +26,23 @@ describe("the text fonts in the built app", () => {
     const titulo = page.getByRole("heading", { name: "Bienvenido Administrador" });
     await expect.poll(() => familias(page, titulo)).toEqual(["Nunito"]);
 
+    // One Nunito file serves every weight: each weight the CSS asks for is drawn wider than the
+    // one below it, which a face stuck at one weight (made bold by the browser) would not be.
+    const anchos = await page.evaluate(async () => {
+      const contexto = document.createElement("canvas").getContext("2d");
+      const anchoA = async (peso: number): Promise<number> => {
+        const fuente = `${peso} 40px Nunito`;
+        await document.fonts.load(fuente, "Bienvenido");
+        if (contexto === null) return 0;
+        contexto.font = fuente;
+        return contexto.measureText("Bienvenido Administrador").width;
+      };
+      return [await anchoA(400), await anchoA(600), await anchoA(700)];
+    });
+    expect(anchos[0]).toBeGreaterThan(0);
+    expect([...anchos].sort((a, b) => a - b)).toEqual(anchos);
+    expect(new Set(anchos).size).toBe(3);
+
     await pulsarIngresar(page);
     const comercio = page.getByText("Café La Esquina");
     const mosaico = page.getByRole("button", { name: "Configuración" });

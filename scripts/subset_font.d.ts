@@ -6,6 +6,8 @@ declare module "subset-font" {
     opciones?: {
       targetFormat?: "woff2" | "woff" | "truetype" | "sfnt";
       keepFeatures?: readonly string[];
+      // An axis pinned to one value, or cut to a range.
+      variationAxes?: Readonly<Record<string, number | { min: number; max: number; default?: number }>>;
     },
   ): Promise<Uint8Array>;
 }
