@@ -81,8 +81,10 @@ export default defineConfig({
   preview: { host: "127.0.0.1", port: 4173 },
   build: {
     outDir: "dist",
-    // Every WebView and browser the terminal runs has module preloading: no polyfill in the first load.
-    modulePreload: { polyfill: false },
+    // The app's files are on the device: a part asked for arrives at once with what it imports, so
+    // the preload links Vite would add before each part cost more (a DOM insertion per file, on a
+    // slow CPU) than they save.
+    modulePreload: false,
     sourcemap: false,
     // Fonts stay files: a font inlined as a data: URL would be refused by the app's font-src 'self'.
     assetsInlineLimit: (archivo: string) => (/\.woff2?$/.test(archivo) ? false : undefined),
