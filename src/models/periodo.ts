@@ -91,6 +91,31 @@ export function resumirPeriodo(
   };
 }
 
+// The figures of two parts of one period, in order, as those of the whole: a long period is summed
+// a slice at a time. Amounts stay exact; statuses and currencies keep the order of the whole.
+export function combinarResumenes(a: ResumenPeriodo, b: ResumenPeriodo): ResumenPeriodo {
+  const cantidades = new Map(a.porEstado.map((e) => [e.estado, e.cantidad]));
+  for (const { estado, cantidad } of b.porEstado) {
+    cantidades.set(estado, (cantidades.get(estado) ?? 0) + cantidad);
+  }
+  const sumar = (x: readonly TotalMoneda[], y: readonly TotalMoneda[]) =>
+    totalesPorMoneda([...x, ...y].map(({ moneda, total }) => ({ moneda, monto: total })));
+  return {
+    ventas: a.ventas + b.ventas,
+    porEstado: [...cantidades]
+      .map(([estado, cantidad]) => ({ estado, cantidad }))
+      .sort((x, y) => posicion(x.estado) - posicion(y.estado)),
+    pagadoCompletado: sumar(a.pagadoCompletado, b.pagadoCompletado),
+    pagadoParcial: sumar(a.pagadoParcial, b.pagadoParcial),
+    pagado: sumar(a.pagado, b.pagado),
+    devoluciones: {
+      cantidad: a.devoluciones.cantidad + b.devoluciones.cantidad,
+      totales: sumar(a.devoluciones.totales, b.devoluciones.totales),
+      sinRespuesta: a.devoluciones.sinRespuesta + b.devoluciones.sinRespuesta,
+    },
+  };
+}
+
 // What the last closing kept: when it was, what it counted, and its report to print again.
 export interface UltimoCierre {
   // The same text as `horaCierreCaja`: a record that does not match it belongs to a closing that did
