@@ -1,4 +1,4 @@
-import { useDeferredValue, useMemo, useState } from "react";
+import { useDeferredValue, useMemo, useRef, useState } from "react";
 import { FILTROS_ESTADO, type FiltroEstado, filtrarHistorial } from "../../models/filtro_historial";
 import { estaEnRegistro, type ItemHistorial } from "../../models/historial";
 import { CampoBusqueda } from "../../widgets/campo_busqueda";
@@ -30,8 +30,20 @@ export function ListaHistorial({
   const busquedaAplicada = useDeferredValue(busqueda);
   const completa = items.length === total;
   const resumen = useResumenDiferido(completa ? items : null);
-  // A card keeps its place in the period as its key, so a card unfolded stays with its sale.
-  const claves = useMemo(() => new Map(items.map((item, i) => [item, i])), [items]);
+  // A card's key is its sale's, numbered when first drawn (not over the whole period at each
+  // render), so a card unfolded stays with its sale.
+  const claves = useRef<{ de: WeakMap<ItemHistorial, number>; siguiente: number }>({
+    de: new WeakMap(),
+    siguiente: 0,
+  }).current;
+  const claveDe = (item: ItemHistorial): number => {
+    let clave = claves.de.get(item);
+    if (clave === undefined) {
+      clave = claves.siguiente++;
+      claves.de.set(item, clave);
+    }
+    return clave;
+  };
   const visibles = useMemo(
     () => filtrarHistorial(items, filtro, busquedaAplicada),
     [items, filtro, busquedaAplicada],
@@ -82,7 +94,7 @@ export function ListaHistorial({
               .slice(0, limite)
               .map((item) => (
                 <TarjetaHistorial
-                  key={claves.get(item)}
+                  key={claveDe(item)}
                   item={item}
                   acciones={acciones}
                   devuelto={estaEnRegistro(devueltos, item.idPay)}

@@ -5,9 +5,10 @@ import { type RefObject, startTransition, useCallback, useEffect, useRef, useSta
 import { despuesDelPintado } from "../../platform/next_paint";
 
 export const TAMANO_PAGINA = 50;
-// The cards drawn at first, more than a screen holds; the rest of the first page follows as many per
+// The cards drawn at first, more than a screen holds; the rest of the first page follows a few per
 // frame, so a slow terminal shows the list soon and never builds a whole page in one frame.
 export const PRIMERA_VISTA = 10;
+const PASO_PRIMERA_PAGINA = 5;
 // How close to the end (in pixels) the next page is added: before the cashier reaches it.
 const CERCA_DEL_FINAL = 600;
 
@@ -37,7 +38,7 @@ export function usePaginado(total: number): Paginado {
     let vigente = true;
     void despuesDelPintado().then(() => {
       if (!vigente) return;
-      startTransition(() => setLimite((l) => Math.max(l, Math.min(l + PRIMERA_VISTA, TAMANO_PAGINA))));
+      startTransition(() => setLimite((l) => Math.max(l, Math.min(l + PASO_PRIMERA_PAGINA, TAMANO_PAGINA))));
     });
     return () => {
       vigente = false;
