@@ -167,6 +167,8 @@ export async function abrirHistorial(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Historial", exact: true }).click();
   await page.getByRole("heading", { name: "Historial de Transacciones" }).waitFor();
   await page.getByRole("status", { name: "Cargando" }).waitFor({ state: "detached" });
+  // The rest of the first page, of a long period and of its figures comes after the first cards.
+  await page.waitForFunction(() => document.querySelector('.historial [aria-busy="true"]') === null);
 }
 
 // The history card of a charge, found as a cashier would: unfolding each card's details until one

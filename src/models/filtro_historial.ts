@@ -30,12 +30,14 @@ export function coincideBusqueda(item: ItemHistorial, busqueda: string): boolean
   );
 }
 
-// The sales of the chip that match the search, in their own order.
+// The sales of the chip that match the search, in their own order; every sale, as it is, when
+// nothing narrows the list (a busy day's list is not copied at each render).
 export function filtrarHistorial(
   items: readonly ItemHistorial[],
   filtro: FiltroEstado,
   texto: string,
-): ItemHistorial[] {
+): readonly ItemHistorial[] {
   const busqueda = normalizarBusqueda(texto);
+  if (filtro === "Todos" && busqueda === "") return items;
   return items.filter((i) => coincideEstado(filtro, i.estado) && coincideBusqueda(i, busqueda));
 }

@@ -9,7 +9,8 @@ import { esObjeto, type ObjetoJson, textoDeValor } from "./lectura_json";
 // One sale of the history; also what a reprint and a refund read.
 export interface ItemHistorial {
   id: string;
-  fecha: string;
+  // Written from the record when first read (see itemDeRegistro).
+  readonly fecha: string;
   monto: string;
   red: string;
   estado: string;
@@ -76,12 +77,18 @@ export function obtenerColorBordeEstado(estado: string): string {
 }
 
 // A record of the POS back-end's list as the history shows it. A record that is not an object gives
-// an item of fallbacks rather than hiding the list.
+// an item of fallbacks rather than hiding the list. The date is written the first time it is read:
+// of a busy day's thousands of sales only the cards drawn and a reprint show it, and writing it is
+// most of the cost of an item.
 export function itemDeRegistro(registro: unknown): ItemHistorial {
   const r = esObjeto(registro) ? registro : {};
+  let fecha: string | null = null;
   return {
     id: textoDeValor(r.id, ""),
-    fecha: formatearFecha(r.fecha),
+    get fecha() {
+      fecha ??= formatearFecha(r.fecha);
+      return fecha;
+    },
     monto: textoDeValor(r.monto, "0"),
     red: textoDeValor(r.red, "N/A"),
     estado: traducirEstado(r.status),

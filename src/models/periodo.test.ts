@@ -3,6 +3,7 @@ import type { DevolucionAnotada } from "./devoluciones";
 import { itemDeRegistro } from "./historial";
 import {
   claveDeVenta,
+  combinarResumenes,
   devolucionesDelPeriodo,
   leerUltimoCierre,
   resumirPeriodo,
@@ -75,6 +76,34 @@ describe("the period's figures", () => {
       totales: [{ moneda: "USDT (BEP-20)", total: "2" }],
       sinRespuesta: 1,
     });
+  });
+
+  it("adds up a period cut anywhere, in slices, to the figures of the whole", () => {
+    // A currency that shows first in a later slice, amounts as text and as numbers, an odd status.
+    const items = [
+      venta(1, "Expired", "15"),
+      venta(2, "Done", "0.2", "BNB (BEP-20)"),
+      venta(3, "Done", 0.1),
+      venta(4, "Raro", "3"),
+      venta(5, "Partial", "0.15", "BNB (BEP-20)"),
+      venta(6, "Done", "25.5"),
+      venta(7, "Partial", "4"),
+    ].map(itemDeRegistro);
+    const devoluciones = [devolucion("a", "enviada"), devolucion("b", "realizada", "0.02")];
+    const entero = resumirPeriodo(items, devoluciones);
+    for (let corte = 0; corte <= items.length; corte++) {
+      const d = corte % (devoluciones.length + 1);
+      const partes = combinarResumenes(
+        resumirPeriodo(items.slice(0, corte), devoluciones.slice(0, d)),
+        resumirPeriodo(items.slice(corte), devoluciones.slice(d)),
+      );
+      expect(partes, `corte en ${corte}`).toEqual(entero);
+    }
+    let porTramos = resumirPeriodo([]);
+    for (let i = 0; i < items.length; i += 2) {
+      porTramos = combinarResumenes(porTramos, resumirPeriodo(items.slice(i, i + 2)));
+    }
+    expect(porTramos).toEqual(resumirPeriodo(items));
   });
 
   it("an empty period has no figures", () => {

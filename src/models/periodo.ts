@@ -64,29 +64,71 @@ function posicion(estado: string): number {
   return i === -1 ? ORDEN_ESTADOS.length : i;
 }
 
-// The figures of a period: its sales (history items) and the refunds made in it.
+// The figures of a period: its sales (history items) and the refunds made in it. One pass over the
+// sales, each amount read once: a busy day has thousands.
 export function resumirPeriodo(
   items: readonly ItemHistorial[],
   devoluciones: readonly DevolucionAnotada[] = [],
 ): ResumenPeriodo {
   const cantidades = new Map<string, number>();
-  for (const item of items) cantidades.set(item.estado, (cantidades.get(item.estado) ?? 0) + 1);
+  const completado: { moneda: string; monto: string }[] = [];
+  const parcial: { moneda: string; monto: string }[] = [];
+  // What came in, per currency in the order it first came.
+  const monedasPagadas = new Set<string>();
+  for (const item of items) {
+    cantidades.set(item.estado, (cantidades.get(item.estado) ?? 0) + 1);
+    const destino = item.estado === "Completado" ? completado : item.estado === "Parcial" ? parcial : null;
+    if (destino === null) continue;
+    destino.push({ moneda: item.currency, monto: item.monto });
+    monedasPagadas.add(item.currency);
+  }
   const porEstado = [...cantidades]
     .map(([estado, cantidad]) => ({ estado, cantidad }))
     .sort((a, b) => posicion(a.estado) - posicion(b.estado));
-  const pagos = (estados: readonly string[]) =>
-    items.filter((i) => estados.includes(i.estado)).map((i) => ({ moneda: i.currency, monto: i.monto }));
+  const pagadoCompletado = totalesPorMoneda(completado);
+  const pagadoParcial = totalesPorMoneda(parcial);
+  const ambos = [...pagadoCompletado, ...pagadoParcial];
+  const pagado = totalesPorMoneda(
+    [...monedasPagadas].flatMap((moneda) =>
+      ambos.filter((t) => t.moneda === moneda).map((t) => ({ moneda, monto: t.total })),
+    ),
+  );
   const realizadas = devoluciones.filter((d) => d.estado === "realizada");
   return {
     ventas: items.length,
     porEstado,
-    pagadoCompletado: totalesPorMoneda(pagos(["Completado"])),
-    pagadoParcial: totalesPorMoneda(pagos(["Parcial"])),
-    pagado: totalesPorMoneda(pagos(["Completado", "Parcial"])),
+    pagadoCompletado,
+    pagadoParcial,
+    pagado,
     devoluciones: {
       cantidad: realizadas.length,
       totales: totalesPorMoneda(realizadas),
       sinRespuesta: devoluciones.length - realizadas.length,
+    },
+  };
+}
+
+// The figures of two parts of one period, in order, as those of the whole: a long period is summed
+// a slice at a time. Amounts stay exact; statuses and currencies keep the order of the whole.
+export function combinarResumenes(a: ResumenPeriodo, b: ResumenPeriodo): ResumenPeriodo {
+  const cantidades = new Map(a.porEstado.map((e) => [e.estado, e.cantidad]));
+  for (const { estado, cantidad } of b.porEstado) {
+    cantidades.set(estado, (cantidades.get(estado) ?? 0) + cantidad);
+  }
+  const sumar = (x: readonly TotalMoneda[], y: readonly TotalMoneda[]) =>
+    totalesPorMoneda([...x, ...y].map(({ moneda, total }) => ({ moneda, monto: total })));
+  return {
+    ventas: a.ventas + b.ventas,
+    porEstado: [...cantidades]
+      .map(([estado, cantidad]) => ({ estado, cantidad }))
+      .sort((x, y) => posicion(x.estado) - posicion(y.estado)),
+    pagadoCompletado: sumar(a.pagadoCompletado, b.pagadoCompletado),
+    pagadoParcial: sumar(a.pagadoParcial, b.pagadoParcial),
+    pagado: sumar(a.pagado, b.pagado),
+    devoluciones: {
+      cantidad: a.devoluciones.cantidad + b.devoluciones.cantidad,
+      totales: sumar(a.devoluciones.totales, b.devoluciones.totales),
+      sinRespuesta: a.devoluciones.sinRespuesta + b.devoluciones.sinRespuesta,
     },
   };
 }

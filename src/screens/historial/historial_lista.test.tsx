@@ -50,7 +50,14 @@ describe("HistorialPantalla: figures, chips, search and pages of a busy day", ()
     await iniciarSesionDemo(e);
     establecerComercioProviderDeApp(new ComercioProvider());
     montarPantallas(<p>Inicio</p>, <HistorialPantalla />);
-    await hasta(() => screen.queryByRole("status", { name: "Cargando" }) === null, "la lista", act);
+    // The first page and the figures come after the first cards: busy until they are there.
+    await hasta(
+      () =>
+        screen.queryByRole("status", { name: "Cargando" }) === null &&
+        document.querySelector('.historial [aria-busy="true"]') === null,
+      "la lista y sus cifras",
+      act,
+    );
   }
 
   it("sums up the whole period above the list, whatever the list is narrowed to", async () => {
@@ -65,6 +72,21 @@ describe("HistorialPantalla: figures, chips, search and pages of a busy day", ()
     fireEvent.click(chip("Fallido"));
     buscar("0x");
     expect(resumen()).toEqual(cifras);
+  });
+
+  it("reads a period longer than a few slices whole: its figures, and a search for its last sale", async () => {
+    e.sb.seedHistory(4_321);
+    await abrir();
+    const propias = e.sb.transacciones().filter((t) => t.organization_id === COMERCIO_PRINCIPAL.id);
+    expect(resumen()).toEqual([
+      `${propias.length} ventas en el período`,
+      `Pagado: ${pagadoEnCentimos(propias)} USDT (BEP-20)`,
+    ]);
+    expect(tarjetas()).toHaveLength(50);
+    // The listing gives the newest first: the oldest sale with a hash is among the reply's last.
+    const ultima = propias.filter((t) => t.txid !== undefined).reduce((a, b) => (a.fecha < b.fecha ? a : b));
+    buscar(ultima.txid ?? "");
+    expect(montos()).toEqual([`${ultima.monto} ${ultima.currency}`]);
   });
 
   it.each<[string, Record<string, unknown>[], string[]]>([

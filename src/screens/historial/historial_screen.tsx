@@ -1,5 +1,5 @@
 import "./historial.css";
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { type ReactNode, startTransition, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useComercioProviderSinEscuchar } from "../../controllers/comercio_provider";
 import { enlaceQrReimpresion, ReciboPrinter } from "../../controllers/generar_recibo";
 import { obtenerVentasDelPeriodo } from "../../controllers/periodo";
@@ -16,11 +16,18 @@ import { LoadingView } from "../../widgets/loading_view";
 import type { AccionesTarjeta } from "../../widgets/tarjeta_historial";
 import { devolver } from "./accion_devolucion";
 import { ListaHistorial } from "./lista_historial";
+import { TAMANO_PAGINA } from "./paginado";
+import { porTramos } from "./por_tramos";
+
+// Records read into items between two looks at the clock.
+const TRAMO_ITEMS = 100;
 
 interface EstadoHistorial {
   cargando: boolean;
   tieneWallet: boolean;
+  // The period's items: the first ones only while the rest is read.
   items: ItemHistorial[];
+  total: number;
   // Why the last request failed, shown under the wallet text.
   error: string | null;
 }
@@ -41,6 +48,7 @@ export function HistorialPantalla() {
     cargando: true,
     tieneWallet: false,
     items: [],
+    total: 0,
     error: null,
   });
   // The register of the charges this terminal refunded: their cards say "Devuelto".
@@ -62,15 +70,26 @@ export function HistorialPantalla() {
       if (r.ok) {
         await leerDevueltos();
         if (!ruta.isMounted()) return;
-        setEstado({
-          cargando: false,
-          tieneWallet: true,
-          items: r.registros.map(itemDeRegistro),
-          error: null,
-        });
+        // The first page at once (the list draws its first cards first), then the rest of the
+        // period read in slices between frames, which the list takes in a transition.
+        const { registros } = r;
+        const pagina = registros.slice(0, TAMANO_PAGINA).map(itemDeRegistro);
+        const total = registros.length;
+        setEstado({ cargando: false, tieneWallet: true, items: pagina, total, error: null });
+        if (pagina.length === total) return;
+        const todos = [...pagina];
+        const leido = await porTramos(
+          registros.slice(TAMANO_PAGINA),
+          TRAMO_ITEMS,
+          (tramo) => {
+            for (const registro of tramo) todos.push(itemDeRegistro(registro));
+          },
+          () => ruta.isMounted(),
+        );
+        if (leido && ruta.isMounted()) startTransition(() => setEstado((e) => ({ ...e, items: todos })));
       } else {
         log(`Error: ${r.error}`);
-        setEstado({ cargando: false, tieneWallet: false, items: [], error: r.error });
+        setEstado({ cargando: false, tieneWallet: false, items: [], total: 0, error: r.error });
       }
     };
     // verificarCredenciales: the list is asked for only while the screen is shown.
@@ -110,7 +129,9 @@ export function HistorialPantalla() {
       </div>
     );
   } else {
-    cuerpo = <ListaHistorial items={estado.items} devueltos={devueltos} acciones={acciones} />;
+    cuerpo = (
+      <ListaHistorial items={estado.items} total={estado.total} devueltos={devueltos} acciones={acciones} />
+    );
   }
 
   return (

@@ -2,14 +2,21 @@
 // scrolls near the end, so a busy day never builds thousands of cards at once.
 
 import { type RefObject, startTransition, useCallback, useEffect, useRef, useState } from "react";
+import { despuesDelPintado } from "../../platform/next_paint";
 
 export const TAMANO_PAGINA = 50;
+// The cards drawn at first, more than a screen holds; the rest of the first page follows a few per
+// frame, so a slow terminal shows the list soon and never builds a whole page in one frame.
+export const PRIMERA_VISTA = 10;
+const PASO_PRIMERA_PAGINA = 5;
 // How close to the end (in pixels) the next page is added: before the cashier reaches it.
 const CERCA_DEL_FINAL = 600;
 
 export interface Paginado {
   // How many entries to render.
   limite: number;
+  // The first page is still being added to.
+  creciendo: boolean;
   // The scrolling element and the marker after its last card.
   lista: RefObject<HTMLDivElement | null>;
   centinela: RefObject<HTMLDivElement | null>;
@@ -18,10 +25,25 @@ export interface Paginado {
 }
 
 export function usePaginado(total: number): Paginado {
-  const [limite, setLimite] = useState(TAMANO_PAGINA);
+  const [limite, setLimite] = useState(PRIMERA_VISTA);
   const lista = useRef<HTMLDivElement | null>(null);
   const centinela = useRef<HTMLDivElement | null>(null);
-  const hayMas = limite < total;
+  const creciendo = limite < Math.min(TAMANO_PAGINA, total);
+  const hayMas = !creciendo && limite < total;
+
+  // A step after each one drawn.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: run again after every step
+  useEffect(() => {
+    if (!creciendo) return;
+    let vigente = true;
+    void despuesDelPintado().then(() => {
+      if (!vigente) return;
+      startTransition(() => setLimite((l) => Math.max(l, Math.min(l + PASO_PRIMERA_PAGINA, TAMANO_PAGINA))));
+    });
+    return () => {
+      vigente = false;
+    };
+  }, [creciendo, limite]);
 
   // Made anew after each page: a new observer reports at once whether the marker is still in
   // reach (a tall screen), which an old one would not, since nothing changed for it.
@@ -62,5 +84,5 @@ export function usePaginado(total: number): Paginado {
     if (lista.current !== null) lista.current.scrollTop = 0;
   }, []);
 
-  return { limite, lista, centinela, reiniciar };
+  return { limite, creciendo, lista, centinela, reiniciar };
 }
