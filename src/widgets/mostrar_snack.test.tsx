@@ -1,4 +1,5 @@
 import { act, render, screen } from "@testing-library/react";
+import { StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { mostrarNotificacion, TipoNotificacion } from "../helpers/notificaciones";
 import { AreaNotificaciones } from "./mostrar_snack";
@@ -59,6 +60,28 @@ describe("notifications", () => {
     await avanzar(ms - 1);
     expect(visibles()).toHaveLength(1);
     await avanzar(1);
+    expect(visibles()).toEqual([]);
+  });
+});
+
+describe("an area that arrives after its notification", () => {
+  it("shows it under StrictMode, which mounts, takes down and mounts the area again at once", async () => {
+    mostrarNotificacion(null, "Inicio de sesión exitoso", TipoNotificacion.exito);
+    await new Promise((r) => setTimeout(r, 0));
+    const area = render(
+      <StrictMode>
+        <AreaNotificaciones />
+      </StrictMode>,
+    );
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(visibles()).toEqual(["Inicio de sesión exitoso"]);
+    area.unmount();
+    await act(async () => {
+      await Promise.resolve();
+    });
+    render(<AreaNotificaciones />);
     expect(visibles()).toEqual([]);
   });
 });

@@ -5,6 +5,8 @@ import { abrirPopover } from "../platform/popover";
 
 const ICONOS = { exito: CircleCheck, error: CircleX, info: Info } as const;
 
+let areasMontadas = 0;
+
 // Draws the notification that mostrarNotificacion shows, for as long as its kind lasts.
 export function AreaNotificaciones() {
   const n = useSyncExternalStore(areaNotificaciones.subscribe, areaNotificaciones.getSnapshot);
@@ -13,7 +15,17 @@ export function AreaNotificaciones() {
     const t = setTimeout(() => areaNotificaciones.ocultar(n.id), n.duracion);
     return () => clearTimeout(t);
   }, [n]);
-  useEffect(() => () => areaNotificaciones.vaciar(), []);
+  useEffect(() => {
+    areasMontadas += 1;
+    return () => {
+      areasMontadas -= 1;
+      // A development build mounts, takes down and mounts again at once: only an area that stays
+      // gone empties the notifications, so one pending when the area arrived is still shown.
+      queueMicrotask(() => {
+        if (areasMontadas === 0) areaNotificaciones.vaciar();
+      });
+    };
+  }, []);
   if (n === null) return null;
   const Icono = ICONOS[n.estilo];
   return (
