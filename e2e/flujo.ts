@@ -30,6 +30,9 @@ export async function entrarComoDemo(env: Entorno): Promise<void> {
   await abrirLogin(env);
   await pulsarIngresar(page);
   await page.getByRole("button", { name: "Configuración" }).waitFor();
+  // The notification area comes as its own part: the sign-in's notification may show just after
+  // home. A test that journals notifications starts once it is out of the way.
+  await page.getByText("Inicio de sesión exitoso").waitFor();
 }
 
 export async function abrirCobro(page: Page): Promise<void> {
