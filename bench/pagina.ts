@@ -121,6 +121,8 @@ export interface CuentaTimers {
   enVentana: number;
   /** Of those, the ones already live when timersBase() was called (before the first charge). */
   deBase: number;
+  /** Where the others were made. */
+  origenes: string[];
 }
 
 // Installed after the page clock, so it wraps the clock's timers: every timer the app creates is
@@ -131,7 +133,7 @@ export function instalarContadorTimers(): void {
   let creados: Set<number> | null = null;
   let base = new Set<number>();
   const w = window as unknown as {
-    __timers: () => { vivos: number; creados: number; enVentana: number; deBase: number };
+    __timers: () => { vivos: number; creados: number; enVentana: number; deBase: number; origenes: string[] };
     __timersCero: () => void;
     __timersBase: () => void;
   };
@@ -142,6 +144,7 @@ export function instalarContadorTimers(): void {
       creados: creados?.size ?? 0,
       enVentana: enVentana.size,
       deBase: [...enVentana].filter((id) => base.has(id)).length,
+      origenes: [...enVentana].filter((id) => !base.has(id)).map((id) => origenes.get(id) ?? "?"),
     };
   };
   w.__timersBase = () => {
@@ -151,6 +154,16 @@ export function instalarContadorTimers(): void {
   w.__timersCero = () => {
     creados = new Set<number>();
   };
+  // Where each live timer was made (the first frame of the page's own code), to tell them apart.
+  const origenes = new Map<number, string>();
+  const origen = (): string =>
+    (new Error().stack ?? "")
+      .split("\n")
+      .slice(3)
+      .find((l) => /\.js/.test(l))
+      ?.trim()
+      .replace(/^at /, "")
+      .replace(/https?:\/\/[^/]+\//, "") ?? "?";
   const st = window.setTimeout.bind(window);
   const si = window.setInterval.bind(window);
   const ct = window.clearTimeout.bind(window);
@@ -159,6 +172,7 @@ export function instalarContadorTimers(): void {
     const id: number = st(
       (...a: unknown[]) => {
         vivos.delete(id);
+        if (!creados?.has(id)) origenes.delete(id);
         if (typeof fn === "function") fn(...a);
       },
       ms,
@@ -166,22 +180,26 @@ export function instalarContadorTimers(): void {
     );
     vivos.add(id);
     creados?.add(id);
+    origenes.set(id, origen());
     return id;
   };
   const nuevoInterval = (fn: TimerHandler, ms?: number, ...args: unknown[]): number => {
     const id: number = si(fn, ms, ...args);
     vivos.add(id);
     creados?.add(id);
+    origenes.set(id, origen());
     return id;
   };
   window.setTimeout = nuevoTimeout as typeof window.setTimeout;
   window.setInterval = nuevoInterval as typeof window.setInterval;
   window.clearTimeout = ((id?: number) => {
     if (id !== undefined) vivos.delete(id);
+    if (id !== undefined && !creados?.has(id)) origenes.delete(id);
     ct(id);
   }) as typeof window.clearTimeout;
   window.clearInterval = ((id?: number) => {
     if (id !== undefined) vivos.delete(id);
+    if (id !== undefined && !creados?.has(id)) origenes.delete(id);
     ci(id);
   }) as typeof window.clearInterval;
 }

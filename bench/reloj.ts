@@ -131,7 +131,9 @@ export async function medirConReloj(browser: Browser, sandbox: SandboxMedido, ap
       timers.enVentana - timers.deBase
     } temporizadores (aparte, de antes del primer cobro: ${timers.deBase} temporizador(es)${
       rutas.size > 0 ? `; todas las solicitudes: ${[...rutas].map(([r, n]) => `${n}× ${r}`).join(", ")}` : ""
-    }; vivos al cerrar ${vivosAlCerrar}, creados ${timers.creados}, vivos al final ${timers.vivos})`,
+    }; vivos al cerrar ${vivosAlCerrar}, creados ${timers.creados}, vivos al final ${timers.vivos}${
+      timers.origenes.length > 0 ? `; hechos en ${timers.origenes.join(", ")}` : ""
+    })`,
     detalle: { solicitudes, rutas: Object.fromEntries(rutas), vivosAlCerrar, ...timers },
   });
 
