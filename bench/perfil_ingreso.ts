@@ -53,8 +53,18 @@ const nombreDe = (n: NodoPerfil) =>
 
 // The samples in 50 ms stretches on the tap's timeline (the profile starts `desde` ms before the
 // tap, as near as the page's clock tells), each with its busiest functions, leaf and its caller.
-function porTramos(p: Perfil, desde: number): string[] {
+function porTramos(p: Perfil, tAncla: number, t0: number): string[] {
   const porId = new Map(p.nodes.map((n) => [n.id, n]));
+  let acumulado = 0;
+  let enAncla = 0;
+  for (let i = 0; i < p.samples.length; i++) {
+    acumulado += (p.timeDeltas[i] ?? 0) / 1000;
+    if (porId.get(p.samples[i] ?? -1)?.callFrame.functionName === "__ancla") {
+      enAncla = acumulado;
+      break;
+    }
+  }
+  const desde = enAncla + (t0 - tAncla);
   const padre = new Map<number, number>();
   for (const n of p.nodes) for (const h of n.children ?? []) padre.set(h, n.id);
   const tramos = new Map<number, Map<string, number>>();
@@ -122,7 +132,11 @@ async function principal(): Promise<void> {
     await cdp.send("Profiler.enable");
     await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
     await cdp.send("Profiler.start");
-    const tPerfil = await page.evaluate(() => performance.now());
+    // An anchor the profile can be lined up by: a busy function of a known name at a known page time.
+    // (A string, so that the transpiler does not rename the function.)
+    const tPerfil = await page.evaluate<number>(
+      "(() => { const t = performance.now(); (function __ancla() { const h = performance.now() + 2; while (performance.now() < h) {} })(); return t; })()",
+    );
     const toque = await toqueMedido(page, () =>
       page.getByRole("button", { name: "Ingresar", exact: true }).click(),
     );
@@ -132,6 +146,7 @@ async function principal(): Promise<void> {
     const cadena = viajes.filter((v) => v.inicio >= toque.t0 - 2 && v.fin <= tInicio);
     const piso = pisoIngreso(cadena);
     const total = tInicio - toque.t0;
+    console.log(`Respuesta al toque: ${toque.respuesta.toFixed(0)} ms`);
     console.log(
       `A ${tasa}×: total ${total.toFixed(0)} ms, piso ${piso.toFixed(0)} ms, resto ${(total - piso).toFixed(0)} ms`,
     );
@@ -149,7 +164,7 @@ async function principal(): Promise<void> {
     console.log("Tiempo propio por función (toque → inicio + 3 s):");
     for (const linea of resumirPerfil(profile)) console.log(`  ${linea}`);
     console.log("Por tramos de 50 ms desde el toque (lo que más tomó en cada uno):");
-    for (const linea of porTramos(profile, toque.t0 - tPerfil)) console.log(`  ${linea}`);
+    for (const linea of porTramos(profile, tPerfil, toque.t0)) console.log(`  ${linea}`);
     await contexto.close();
   } finally {
     await browser.close();

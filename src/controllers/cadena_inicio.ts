@@ -38,8 +38,14 @@ const AVISO_WALLET =
 
 // The stored merchant when it reads; otherwise the first of the list, stored. A stored record that
 // does not read is treated as absent and overwritten, rather than failing every sign-in; its text
-// holds keys, so only the failure's kind is logged.
-async function comercioElegido(): Promise<ComercioModel | null> {
+// holds keys, so only the failure's kind is logged. The new record's storing is handed back under
+// way: the merchant's keys are asked for while it is encrypted.
+interface Elegido {
+  comercio: ComercioModel;
+  guardado: Promise<void>;
+}
+
+async function comercioElegido(): Promise<Elegido | null> {
   const guardado = await localStore.read("comercio_data");
   if (guardado !== null) {
     let comercio: ComercioModel | null = null;
@@ -51,15 +57,14 @@ async function comercioElegido(): Promise<ComercioModel | null> {
     }
     if (comercio !== null) {
       log(`Se usará comercio guardado: ${comercio.nameCommerce}`);
-      return comercio;
+      return { comercio, guardado: Promise.resolve() };
     }
   }
   const comercios = await obtenerComercios(SIN_RENOVAR);
   const primero = comercios[0];
   if (primero === undefined) return null;
   log(`Se guardará nuevo comercio: ${primero.nameCommerce}`);
-  await localStore.write("comercio_data", JSON.stringify(primero.toJson()));
-  return primero;
+  return { comercio: primero, guardado: localStore.write("comercio_data", JSON.stringify(primero.toJson())) };
 }
 
 // Refunds need a wallet session from the first minute: the chain ends with a wallet login. A failure
@@ -155,17 +160,19 @@ async function cadena(email: string, password: string): Promise<ResultadoInicio>
   }
   log("Sesión iniciada en la app con éxito.");
 
-  const comercio = await comercioElegido();
-  if (comercio === null) {
+  const elegido = await comercioElegido();
+  if (elegido === null) {
     log("No se encontraron comercios.");
     return { ok: false, error: "No se encontraron comercios." };
   }
+  const { comercio } = elegido;
 
   // The two keys are asked for at once, and the wallet's parts beside them: none needs another's
   // answer. Only the wallet login waits, for the merchant login and the wallet's credentials. The
-  // keys are stored while those requests are out.
+  // keys (and a newly chosen merchant) are stored while those requests are out.
   const claves = Promise.all([desencriptarValor(comercio.privateKey), desencriptarValor(comercio.publicKey)]);
   const guardadas = Promise.all([
+    elegido.guardado,
     localStore.write("publicKey", comercio.publicKey),
     localStore.write("privateKey", comercio.privateKey),
   ]);

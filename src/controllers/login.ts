@@ -220,13 +220,14 @@ export const LoginController = {
   },
 
   async _guardarSesionInicio(email: string, password: string, token: string): Promise<void> {
-    // Each is encrypted on its own: none waits for another.
-    await Promise.all([
+    // Each is encrypted on its own: none waits for another, and the token's expiry is read meanwhile.
+    const guardados = Promise.all([
       localStore.write("email", email),
       localStore.write("password", password),
       localStore.write("tokenApp", token),
     ]);
     LoginController.isTokenExpired(token);
+    await guardados;
   },
 
   async _guardarSesionComercio(token: string): Promise<void> {

@@ -47,7 +47,10 @@ export function LoginScreen() {
     setCargando(false);
   };
 
-  const _iniciarSesion = async (e: FormEvent) => {
+  // The press itself only checks and claims the sign-in: React's work for it and the form's redraw
+  // come after the frame that shows the pressed button. (A transition started inside the submit
+  // would also make React treat the form as a pending form action, more work before that frame.)
+  const _iniciarSesion = (e: FormEvent) => {
     e.preventDefault();
     if (enCurso.current) return;
     const revision = validarLogin(email, password);
@@ -56,24 +59,29 @@ export function LoginScreen() {
       return;
     }
     enCurso.current = true;
-    // The pressed button is drawn first; the form with its progress in the frames after it, and the
-    // sign-in's work once that is painted.
+    void _ingresar(revision);
+  };
+
+  const _ingresar = async (revision: ErroresLogin) => {
+    await despuesDelPintado();
+    if (!ruta.isMounted()) return;
+    log("====== Credenciales ======");
+    log(`Correo: ${email}`);
+    // The chain's first request goes out in this task's microtasks; the form with its progress is
+    // drawn in the tasks after it, while that request is on its way.
+    const cadena = manejarInicioApp(email, password, () => {
+      // Home comes as its own part while the sign-in waits for its replies.
+      precargarInicio().catch(() => undefined);
+    });
     startTransition(() => {
       setErrores(revision);
       setCargando(true);
       setError(null);
     });
-    await despuesDelPintado();
-    if (!ruta.isMounted()) return;
-    log("====== Credenciales ======");
-    log(`Correo: ${email}`);
 
     let resultado: ResultadoInicio;
     try {
-      // Home comes as its own part while the sign-in waits for its replies.
-      resultado = await manejarInicioApp(email, password, () => {
-        precargarInicio().catch(() => undefined);
-      });
+      resultado = await cadena;
     } catch (fallo) {
       // The chain reports its failures as results; should one still escape, the screen must not
       // stay in its loading state.
