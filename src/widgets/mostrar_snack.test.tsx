@@ -65,7 +65,7 @@ describe("notifications", () => {
 });
 
 describe("an area that arrives after its notification", () => {
-  it("shows it under StrictMode, which mounts, takes down and mounts the area again at once", async () => {
+  it("shows it under StrictMode, which mounts, takes down and mounts the same area again at once", async () => {
     mostrarNotificacion(null, "Inicio de sesión exitoso", TipoNotificacion.exito);
     await new Promise((r) => setTimeout(r, 0));
     const area = render(
@@ -77,11 +77,12 @@ describe("an area that arrives after its notification", () => {
       await Promise.resolve();
     });
     expect(visibles()).toEqual(["Inicio de sesión exitoso"]);
+    // Another area mounted at once after a real unmount still starts empty.
     area.unmount();
+    render(<AreaNotificaciones />);
     await act(async () => {
       await Promise.resolve();
     });
-    render(<AreaNotificaciones />);
     expect(visibles()).toEqual([]);
   });
 });

@@ -1,11 +1,9 @@
 import { CircleCheck, CircleX, Info } from "lucide-react";
-import { useEffect, useSyncExternalStore } from "react";
+import { useEffect, useRef, useSyncExternalStore } from "react";
 import { areaNotificaciones } from "../helpers/notificaciones";
 import { abrirPopover } from "../platform/popover";
 
 const ICONOS = { exito: CircleCheck, error: CircleX, info: Info } as const;
-
-let areasMontadas = 0;
 
 // Draws the notification that mostrarNotificacion shows, for as long as its kind lasts.
 export function AreaNotificaciones() {
@@ -15,14 +13,15 @@ export function AreaNotificaciones() {
     const t = setTimeout(() => areaNotificaciones.ocultar(n.id), n.duracion);
     return () => clearTimeout(t);
   }, [n]);
+  const montada = useRef(false);
   useEffect(() => {
-    areasMontadas += 1;
+    montada.current = true;
     return () => {
-      areasMontadas -= 1;
-      // A development build mounts, takes down and mounts again at once: only an area that stays
-      // gone empties the notifications, so one pending when the area arrived is still shown.
+      montada.current = false;
+      // A development build takes an area down and mounts the same one again at once: only an area
+      // that stays gone empties the notifications, so one pending when the area arrived is shown.
       queueMicrotask(() => {
-        if (areasMontadas === 0) areaNotificaciones.vaciar();
+        if (!montada.current) areaNotificaciones.vaciar();
       });
     };
   }, []);

@@ -105,7 +105,8 @@ describe("LoginScreen", () => {
     await screen.findByRole("alert", {}, ESPERA);
     e.sb.addFault({ method: "POST", path: "/pos/api/login", delayMs: 400, times: 1 });
     await user.click(ingresar());
-    expect(screen.getByRole("progressbar", { name: "Iniciando sesión" })).toBeInTheDocument();
+    // The pressed button is drawn first, the progress in the frame after it.
+    expect(await screen.findByRole("progressbar", { name: "Iniciando sesión" })).toBeInTheDocument();
     expect(screen.queryByRole("button", { name: "Ingresar" })).toBeNull();
     expect(screen.queryByRole("alert")).toBeNull();
     expect(await screen.findByRole("alert", {}, ESPERA)).toHaveTextContent(
