@@ -7,6 +7,7 @@ import { CobroController } from "../controllers/cobro_controller";
 import type { CobroGuardado } from "../controllers/cobro_guardado";
 import { useComercioProviderSinEscuchar } from "../controllers/comercio_provider";
 import { useFiatProviderSinEscuchar } from "../controllers/fiat_provider";
+import { prepararFechas } from "../controllers/generar_recibo";
 import type { EntradaCatalogo } from "../controllers/lista_monedas";
 import { useRoute } from "../helpers/route_observer";
 import type { DetalleCobro } from "../models/detalle_cobro";
@@ -50,6 +51,8 @@ export function WidgetCobro({ alPagar, elegirCripto, cobroGuardado }: PropsWidge
   );
   useEffect(() => {
     cobro.iniciar();
+    // Once per page, while the panel waits for its catalogue: not in a sale.
+    void prepararFechas();
     // The back action and the title bar's arrow ask before leaving a live charge.
     ruta.interceptarRetroceso(() => cobro.pedirSalida(() => ruta.cerrar()));
     return () => {
