@@ -17,6 +17,7 @@ import { log } from "../platform/log";
 import { cederTurno, despuesDelPintado } from "../platform/next_paint";
 import type { AlmacenCobro } from "./cobro_estado";
 import { anotarComercioDelCobro, comercioDelToken } from "./comercio_del_cobro";
+import { trazoQrPantalla } from "./crear_imagenqr";
 import { generarLinkQrConCarga, obtenerToken } from "./generar_cobro";
 import type { EntradaCatalogo } from "./lista_monedas";
 
@@ -94,6 +95,13 @@ export async function generarEnPanel(
     ]);
     await cara;
     // The customer's QR goes on screen first; noting the charge's merchant does not hold it back.
+    // Its symbol is worked out in a task of its own, apart from reading the reply and from drawing.
+    if (resultado.ok && panel.abierto()) {
+      await cederTurno();
+      const usarBilletera = panel.almacen().getSnapshot().usarBilletera;
+      trazoQrPantalla(usarBilletera ? resultado.link : resultado.direccion);
+      await cederTurno();
+    }
     if (resultado.ok && panel.abierto()) {
       panel.almacen().cambiar({ linkQr: resultado.link, addressCobro: resultado.direccion });
     }

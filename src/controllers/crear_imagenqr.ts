@@ -57,6 +57,37 @@ export function trazoSvgQr(m: MatrizQr): string {
   return partes.join("");
 }
 
+// A screen's symbol (level L) as the SVG path of its dark modules; null for an empty or unencodable
+// text. The last few are kept: the charge computes its QR in a task of its own before the panel
+// draws it, and the drawing then only reads it.
+export interface TrazoQr {
+  lado: number;
+  d: string;
+}
+
+const TRAZOS_GUARDADOS = 4;
+const trazos = new Map<string, TrazoQr | null>();
+
+export function trazoQrPantalla(texto: string): TrazoQr | null {
+  if (texto === "") return null;
+  const guardado = trazos.get(texto);
+  if (guardado !== undefined) return guardado;
+  let trazo: TrazoQr | null;
+  try {
+    const m = matrizQr(texto, "L");
+    trazo = { lado: m.lado, d: trazoSvgQr(m) };
+  } catch {
+    log("No se pudo generar el código QR.");
+    trazo = null;
+  }
+  if (trazos.size >= TRAZOS_GUARDADOS) {
+    const viejo = trazos.keys().next().value;
+    if (viejo !== undefined) trazos.delete(viejo);
+  }
+  trazos.set(texto, trazo);
+  return trazo;
+}
+
 // The receipt's symbol (level M) as an 8-bit grey image of 300 by 300 pixels: dark modules black (0),
 // light ones white (255).
 export function dibujarQr(texto: string): Uint8Array {

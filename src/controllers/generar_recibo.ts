@@ -147,20 +147,26 @@ export function nombreDelComercio(): string {
 }
 
 // A charge is waiting: what its receipts will need is loaded now, not when the payment lands.
-// The first long date of a page loads the platform's Spanish month names (tens of milliseconds
-// on the terminal): written once, after the charge's QR is painted, the success screen that shows
-// the date does not pay for it.
-let fechaPreparada = false;
-
 export function prepararRecibos(): void {
   void prepararCanal();
   const qr = prepararQrRecibo();
-  if (fechaPreparada) return;
-  fechaPreparada = true;
-  void qr.then(async () => {
+  void qr.then(prepararFechas);
+}
+
+// The first long date of a page loads the platform's Spanish locale data and month names (over a
+// hundred milliseconds on the terminal): written once, when the charge panel opens and waits for its
+// catalogue, the sale that follows and the success screen that shows the date do not pay for it. In
+// two tasks, each after a frame: the locale data, then the date's own patterns.
+let fechasPreparadas: Promise<void> | null = null;
+
+export function prepararFechas(): Promise<void> {
+  fechasPreparadas ??= (async () => {
+    await despuesDelPintado();
+    new Intl.NumberFormat("es-ES").format(0);
     await despuesDelPintado();
     fechaDeVenta(new Date().toISOString());
-  });
+  })();
+  return fechasPreparadas;
 }
 
 async function enviarAImpresora(mapa: ReciboMapa, encabezado: string): Promise<void> {

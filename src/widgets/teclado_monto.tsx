@@ -1,6 +1,6 @@
 import "./teclado_monto.css";
 import { Delete } from "lucide-react";
-import { useEffect, useRef } from "react";
+import { memo, useEffect, useRef } from "react";
 import type { TeclaMonto } from "../models/montos";
 
 // A press on "Borrar" held this long clears the whole amount.
@@ -18,7 +18,12 @@ const sinRobarFoco = (e: { preventDefault(): void }) => e.preventDefault();
 
 // The on-screen keypad of the amount, for a touch screen whose system keyboard stays down. It only
 // reports keys; the panel turns them into the amount. A long press on "Borrar" reports "limpiar".
-export function TecladoMonto({ alPulsar }: { alPulsar: (tecla: TeclaMonto) => void }) {
+// Drawn once per panel: its buttons never change with the amount.
+export const TecladoMonto = memo(function TecladoMonto({
+  alPulsar,
+}: {
+  alPulsar: (tecla: TeclaMonto) => void;
+}) {
   const largo = useRef<ReturnType<typeof setTimeout> | null>(null);
   // The long press already cleared: the click that ends it deletes nothing more.
   const limpio = useRef(false);
@@ -79,4 +84,4 @@ export function TecladoMonto({ alPulsar }: { alPulsar: (tecla: TeclaMonto) => vo
       )}
     </div>
   );
-}
+});

@@ -2,19 +2,20 @@ import "./widget_cobro.css";
 import "./widget_cobro_elegir.css";
 import "./widget_cobro_estados.css";
 import { CircleX, QrCode } from "lucide-react";
-import { useEffect, useId, useRef, useState, useSyncExternalStore } from "react";
+import { useCallback, useEffect, useId, useRef, useState } from "react";
 import { CobroController } from "../controllers/cobro_controller";
 import type { CobroGuardado } from "../controllers/cobro_guardado";
 import { useComercioProviderSinEscuchar } from "../controllers/comercio_provider";
 import { useFiatProviderSinEscuchar } from "../controllers/fiat_provider";
+import { prepararFechas } from "../controllers/generar_recibo";
 import type { EntradaCatalogo } from "../controllers/lista_monedas";
 import { useRoute } from "../helpers/route_observer";
 import type { DetalleCobro } from "../models/detalle_cobro";
 import { conTecla, type TeclaMonto, type VentaEnFiat } from "../models/montos";
-import { CampoFormulario } from "./campo_formulario";
 import { TecladoMonto } from "./teclado_monto";
 import { CobroConQr } from "./widget_cobro_activo";
 import { DesenlaceCobroVista } from "./widget_cobro_desenlace";
+import { CampoMonto, useInstantaneaDelPanel } from "./widget_cobro_monto";
 import { BannerTiempoAgotado, ErrorGeneracion, SelectorCripto } from "./widget_cobro_partes";
 
 export interface PropsWidgetCobro {
@@ -50,6 +51,8 @@ export function WidgetCobro({ alPagar, elegirCripto, cobroGuardado }: PropsWidge
   );
   useEffect(() => {
     cobro.iniciar();
+    // Once per page, while the panel waits for its catalogue: not in a sale.
+    void prepararFechas();
     // The back action and the title bar's arrow ask before leaving a live charge.
     ruta.interceptarRetroceso(() => cobro.pedirSalida(() => ruta.cerrar()));
     return () => {
@@ -57,7 +60,7 @@ export function WidgetCobro({ alPagar, elegirCripto, cobroGuardado }: PropsWidge
       cobro.cerrar();
     };
   }, [cobro, ruta]);
-  const s = useSyncExternalStore(cobro.subscribe, cobro.getSnapshot);
+  const s = useInstantaneaDelPanel(cobro);
   const campoMonto = useRef<HTMLInputElement>(null);
   // The idle face starts with the amount field ready for typing: at opening, after each charge and
   // after "Nuevo cobro".
@@ -71,10 +74,13 @@ export function WidgetCobro({ alPagar, elegirCripto, cobroGuardado }: PropsWidge
   const IconoBoton = s.cobroActivo ? CircleX : QrCode;
   const conQr = s.cobroActivo && s.addressCobro !== null;
   // The keys type as the keyboard does, and the field keeps the focus so that Enter still generates.
-  const teclear = (tecla: TeclaMonto) => {
-    cobro.cambiarMonto(conTecla(cobro.getSnapshot().monto, tecla));
-    if (document.activeElement !== campoMonto.current) campoMonto.current?.focus({ preventScroll: true });
-  };
+  const teclear = useCallback(
+    (tecla: TeclaMonto) => {
+      cobro.cambiarMonto(conTecla(cobro.getSnapshot().monto, tecla));
+      if (document.activeElement !== campoMonto.current) campoMonto.current?.focus({ preventScroll: true });
+    },
+    [cobro],
+  );
 
   if (s.fase === "desenlace" && s.desenlace !== null) {
     return (
@@ -101,20 +107,12 @@ export function WidgetCobro({ alPagar, elegirCripto, cobroGuardado }: PropsWidge
         <h2 className={conQr ? "cobro-cabecera activa" : "cobro-cabecera"}>
           {cabecera(s.cobroActivo, conQr, s.generando)}
         </h2>
-        <CampoFormulario
-          error={s.errorMonto}
+        <CampoMonto
+          cobro={cobro}
           id={`${idCampo}-monto`}
           ref={campoMonto}
-          aria-label="Monto"
-          className={s.cobroActivo ? "cobro-monto activo" : "cobro-monto"}
-          type="text"
-          // The keypad below types it: a touch screen's own keyboard stays down.
-          inputMode="none"
-          autoComplete="off"
-          placeholder="0.00"
-          disabled={s.cobroActivo}
-          value={s.monto}
-          onChange={(e) => cobro.cambiarMonto(e.target.value)}
+          error={s.errorMonto}
+          activo={s.cobroActivo}
         />
         <div className="cobro-datos">
           <p className="cobro-moneda">
