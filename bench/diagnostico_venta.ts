@@ -5,7 +5,6 @@
 // bench/dist-app.
 import { writeFileSync } from "node:fs";
 import path from "node:path";
-import { build } from "vite";
 import { ponerImpresora } from "../e2e/flujo.ts";
 import { ajustesHaciaSandbox, lanzarChromium } from "../e2e/harness.ts";
 import { CUENTA_DEMO } from "../sandbox/datos.ts";
@@ -16,10 +15,11 @@ import { RAIZ } from "./construccion.ts";
 const DIST_APP = path.join(RAIZ, "bench", "dist-diagnostico");
 
 import { redOcupada } from "./escenario_lento.ts";
-import { comoScript, esperarMarca, instalarMarcas, leerMarcas } from "./pagina.ts";
-import { OPCIONES_CONTEXTO, ofrecerCopia, RUTA_DETALLE, registrarViajes } from "./recorrido.ts";
+import { esperarMarca, leerMarcas } from "./pagina.ts";
+import { construirSinMinificar, paginaSondeada } from "./pagina_sondeada.ts";
+import { ofrecerCopia, RUTA_DETALLE, registrarViajes } from "./recorrido.ts";
 import { iniciarSandboxMedido, servirCarpeta } from "./servidores.ts";
-import { instalarSonda, leerSonda } from "./sonda.ts";
+import { leerSonda } from "./sonda.ts";
 
 interface Solicitud {
   ruta: string;
@@ -31,23 +31,13 @@ const tasa = Number(process.argv[2] ?? "6");
 const archivoPerfil = process.argv[3] ?? null;
 
 if (process.env.DIAG_SIN_CONSTRUIR !== "1") {
-  await build({
-    configFile: path.join(RAIZ, "vite.config.ts"),
-    root: RAIZ,
-    logLevel: "warn",
-    build: { outDir: DIST_APP, emptyOutDir: true, minify: false },
-  });
+  await construirSinMinificar(DIST_APP);
 }
 const sandbox = await iniciarSandboxMedido();
 const app = await servirCarpeta(DIST_APP, ajustesHaciaSandbox(sandbox.url));
 const browser = await lanzarChromium();
 try {
-  const contexto = await browser.newContext(OPCIONES_CONTEXTO);
-  await contexto.addInitScript(comoScript(instalarMarcas));
-  await contexto.addInitScript(comoScript(instalarSonda));
-  const page = await contexto.newPage();
-  const cdp = await contexto.newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: tasa });
+  const { contexto, page, cdp } = await paginaSondeada(browser, tasa);
   sandbox.demoraMs = 100;
   await page.goto(app.url);
   await esperarMarca(page, "login", 0);

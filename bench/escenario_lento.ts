@@ -5,16 +5,9 @@ import type { Browser, Locator, Page } from "playwright-core";
 import { ponerImpresora } from "../e2e/flujo.ts";
 import { CUENTA_DEMO } from "../sandbox/datos.ts";
 import { dormir } from "./cifras.ts";
+import { esperarBoton, esperarMarca, esperarTexto, leerMarcas } from "./pagina.ts";
+import { paginaSondeada } from "./pagina_sondeada.ts";
 import {
-  comoScript,
-  esperarBoton,
-  esperarMarca,
-  esperarTexto,
-  instalarMarcas,
-  leerMarcas,
-} from "./pagina.ts";
-import {
-  OPCIONES_CONTEXTO,
   RUTA_DETALLE,
   recursosDeLaPagina,
   registrarViajes,
@@ -22,14 +15,7 @@ import {
   type Viaje,
 } from "./recorrido.ts";
 import type { SandboxMedido } from "./servidores.ts";
-import {
-  cuadroMasLargo,
-  eventoDelToque,
-  instalarSonda,
-  leerSonda,
-  type Respuesta,
-  toqueMedido,
-} from "./sonda.ts";
+import { cuadroMasLargo, eventoDelToque, leerSonda, type Respuesta, toqueMedido } from "./sonda.ts";
 
 export interface Ronda {
   toques: Record<string, number[]>;
@@ -88,12 +74,7 @@ export async function ronda(
   tasa: number,
   pin: string,
 ): Promise<Ronda> {
-  const contexto = await browser.newContext(OPCIONES_CONTEXTO);
-  await contexto.addInitScript(comoScript(instalarMarcas));
-  await contexto.addInitScript(comoScript(instalarSonda));
-  const page = await contexto.newPage();
-  const cdp = await contexto.newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: tasa });
+  const { contexto, page } = await paginaSondeada(browser, tasa);
   const r: Ronda = {
     toques: {},
     teclas: [],

@@ -5,15 +5,15 @@
 // of each charge (its requests and the gaps between them) and the functions with the most self time.
 import path from "node:path";
 import type { CDPSession, Page } from "playwright-core";
-import { build } from "vite";
 import { abrirCobro } from "../e2e/flujo.ts";
 import { ajustesHaciaSandbox, lanzarChromium } from "../e2e/harness.ts";
 import { dormir } from "./cifras.ts";
 import { RAIZ } from "./construccion.ts";
-import { comoScript, esperarMarca, instalarMarcas, leerMarcas } from "./pagina.ts";
-import { cerrarVenta, iniciarSesion, OPCIONES_CONTEXTO, registrarViajes, type Viaje } from "./recorrido.ts";
+import { esperarMarca, leerMarcas } from "./pagina.ts";
+import { construirSinMinificar, paginaSondeada } from "./pagina_sondeada.ts";
+import { cerrarVenta, iniciarSesion, registrarViajes, type Viaje } from "./recorrido.ts";
 import { iniciarSandboxMedido, servirCarpeta } from "./servidores.ts";
-import { instalarSonda, leerSonda } from "./sonda.ts";
+import { leerSonda } from "./sonda.ts";
 
 const DIST_PERFIL = path.join(RAIZ, "bench", "dist-perfil");
 const tasa = Number(process.argv[2] ?? 6);
@@ -134,21 +134,12 @@ async function cobroPerfilado(
 }
 
 async function principal(): Promise<void> {
-  await build({
-    configFile: path.join(RAIZ, "vite.config.ts"),
-    root: RAIZ,
-    logLevel: "warn",
-    build: { outDir: DIST_PERFIL, emptyOutDir: true, minify: false },
-  });
+  await construirSinMinificar(DIST_PERFIL);
   const sandbox = await iniciarSandboxMedido();
   const app = await servirCarpeta(DIST_PERFIL, ajustesHaciaSandbox(sandbox.url));
   const browser = await lanzarChromium();
   try {
-    const contexto = await browser.newContext(OPCIONES_CONTEXTO);
-    await contexto.addInitScript(comoScript(instalarMarcas));
-    await contexto.addInitScript(comoScript(instalarSonda));
-    const page = await contexto.newPage();
-    const cdp = await contexto.newCDPSession(page);
+    const { page, cdp } = await paginaSondeada(browser, null);
     await page.goto(app.url);
     await esperarMarca(page, "login", 0);
     const origen = await page.evaluate(() => performance.timeOrigin);

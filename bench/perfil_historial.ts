@@ -6,16 +6,15 @@
 import { writeFileSync } from "node:fs";
 import path from "node:path";
 import type { CDPSession, Page } from "playwright-core";
-import { build } from "vite";
 import { ponerImpresora } from "../e2e/flujo.ts";
 import { ajustesHaciaSandbox, lanzarChromium } from "../e2e/harness.ts";
 import { CUENTA_DEMO } from "../sandbox/datos.ts";
 import { dormir } from "./cifras.ts";
 import { RAIZ } from "./construccion.ts";
-import { comoScript, esperarMarca, instalarMarcas } from "./pagina.ts";
-import { OPCIONES_CONTEXTO } from "./recorrido.ts";
+import { esperarMarca } from "./pagina.ts";
+import { construirSinMinificar, paginaSondeada } from "./pagina_sondeada.ts";
 import { iniciarSandboxMedido, servirCarpeta } from "./servidores.ts";
-import { instalarSonda, leerSonda, type Respuesta, toqueMedido } from "./sonda.ts";
+import { leerSonda, type Respuesta, toqueMedido } from "./sonda.ts";
 import { VENTAS_HISTORIAL } from "./terminal_lenta.ts";
 
 interface EventoTraza {
@@ -126,24 +125,14 @@ function resumir(eventos: EventoTraza[], origenUs: number, desde: number, hasta:
 async function principal(): Promise<void> {
   const dist = path.join(RAIZ, "bench", "dist-perfil");
   if (process.env.PERFIL_SIN_CONSTRUIR !== "1") {
-    await build({
-      configFile: path.join(RAIZ, "vite.config.ts"),
-      root: RAIZ,
-      logLevel: "warn",
-      build: { outDir: dist, emptyOutDir: true, minify: false },
-    });
+    await construirSinMinificar(dist);
   }
   const sandbox = await iniciarSandboxMedido();
   sandbox.seedHistory(VENTAS_HISTORIAL);
   const app = await servirCarpeta(dist, ajustesHaciaSandbox(sandbox.url));
   const browser = await lanzarChromium();
   try {
-    const contexto = await browser.newContext(OPCIONES_CONTEXTO);
-    await contexto.addInitScript(comoScript(instalarMarcas));
-    await contexto.addInitScript(comoScript(instalarSonda));
-    const page = await contexto.newPage();
-    const cdp = await contexto.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: tasa });
+    const { page, cdp } = await paginaSondeada(browser, tasa);
     sandbox.demoraMs = 100;
     await page.goto(app.url);
     await esperarMarca(page, "login", 0, 30_000);

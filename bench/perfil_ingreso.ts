@@ -4,16 +4,16 @@
 // the CPU meanwhile (self time, from a sampled profile). It builds the app unminified into
 // bench/dist-perfil, so the names read (PERFIL_SIN_CONSTRUIR=1 reuses that build).
 import path from "node:path";
-import { build } from "vite";
 import { ajustesHaciaSandbox, lanzarChromium } from "../e2e/harness.ts";
 import { CUENTA_DEMO } from "../sandbox/datos.ts";
 import { dormir } from "./cifras.ts";
 import { RAIZ } from "./construccion.ts";
 import { pisoIngreso } from "./escenario_lento.ts";
-import { comoScript, esperarMarca, instalarMarcas } from "./pagina.ts";
-import { OPCIONES_CONTEXTO, registrarViajes } from "./recorrido.ts";
+import { esperarMarca } from "./pagina.ts";
+import { construirSinMinificar, paginaSondeada } from "./pagina_sondeada.ts";
+import { registrarViajes } from "./recorrido.ts";
 import { iniciarSandboxMedido, servirCarpeta } from "./servidores.ts";
-import { instalarSonda, leerSonda, toqueMedido } from "./sonda.ts";
+import { leerSonda, toqueMedido } from "./sonda.ts";
 
 interface NodoPerfil {
   id: number;
@@ -104,23 +104,13 @@ function porTramos(p: Perfil, tAncla: number, t0: number): string[] {
 async function principal(): Promise<void> {
   const dist = path.join(RAIZ, "bench", "dist-perfil");
   if (process.env.PERFIL_SIN_CONSTRUIR !== "1") {
-    await build({
-      configFile: path.join(RAIZ, "vite.config.ts"),
-      root: RAIZ,
-      logLevel: "warn",
-      build: { outDir: dist, emptyOutDir: true, minify: false },
-    });
+    await construirSinMinificar(dist);
   }
   const sandbox = await iniciarSandboxMedido();
   const app = await servirCarpeta(dist, ajustesHaciaSandbox(sandbox.url));
   const browser = await lanzarChromium();
   try {
-    const contexto = await browser.newContext(OPCIONES_CONTEXTO);
-    await contexto.addInitScript(comoScript(instalarMarcas));
-    await contexto.addInitScript(comoScript(instalarSonda));
-    const page = await contexto.newPage();
-    const cdp = await contexto.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: tasa });
+    const { contexto, page, cdp } = await paginaSondeada(browser, tasa);
     sandbox.demoraMs = 100;
     await page.goto(app.url);
     await esperarMarca(page, "login", 0, 30_000);
