@@ -1,9 +1,12 @@
-// Copies the crypto currency images the app shows into public/assets/criptomonedas/, named by the
-// gateway's currency `name` (the catalogue builds "assets/criptomonedas/<name>.png" from it).
+// Copies the crypto currency images the app shows into public/assets/criptomonedas/ (re-encoded with
+// a palette, the same pixels), named by the gateway's currency `name` (the catalogue builds
+// "assets/criptomonedas/<name>.png" from it).
 // Run before every build and start; a file that is already up to date is left alone.
-import { copyFileSync, existsSync, mkdirSync, readFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import path from "node:path";
+import { PNG } from "pngjs";
+import { pngConPaleta } from "./png_paleta";
 
 // Gateway `name` -> icon of the cryptocurrency-icons package. Kept small on purpose: a currency
 // without an image gets the picker's generic icon.
@@ -28,10 +31,6 @@ function carpetaPaquete(): string {
   return path.join(path.dirname(manifiesto), "32@2x", "color");
 }
 
-function iguales(a: string, b: string): boolean {
-  return existsSync(b) && readFileSync(a).equals(readFileSync(b));
-}
-
 function copiar(): void {
   const origen = carpetaPaquete();
   mkdirSync(DESTINO, { recursive: true });
@@ -40,8 +39,13 @@ function copiar(): void {
     const desde = path.join(origen, `${icono}@2x.png`);
     const hasta = path.join(DESTINO, `${nombre}.png`);
     if (!existsSync(desde)) throw new Error(`No existe el icono ${icono}@2x.png en cryptocurrency-icons`);
-    if (iguales(desde, hasta)) continue;
-    copyFileSync(desde, hasta);
+    const original = readFileSync(desde);
+    // The package's icons hold fewer than 256 colours each: as a palette they keep every pixel in
+    // about half the bytes. Whichever file is smaller ships.
+    const indexado = pngConPaleta(PNG.sync.read(original));
+    const imagen = indexado !== null && indexado.length < original.length ? indexado : original;
+    if (existsSync(hasta) && readFileSync(hasta).equals(imagen)) continue;
+    writeFileSync(hasta, imagen);
     copiados++;
   }
   console.log(`Iconos de criptomonedas: ${copiados} copiados, ${Object.keys(ICONOS).length} en total.`);

@@ -3,6 +3,7 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { PNG } from "pngjs";
+import { pngConPaleta } from "./png_paleta";
 
 const RAIZ = path.resolve(import.meta.dirname, "..", "public", "assets");
 
@@ -158,12 +159,14 @@ function dibujarLogo(lado: number): PNG {
   return png;
 }
 
-// The logo is white on transparent: grey with alpha keeps every pixel and takes half the bytes.
+// The logo is white on transparent with 17 levels of coverage: a palette keeps every pixel in a
+// byte (grey with alpha, the fallback, takes two).
 function main(): void {
   mkdirSync(path.join(RAIZ, "png"), { recursive: true });
+  const logo = dibujarLogo(420);
   writeFileSync(
     path.join(RAIZ, "png", "logoBlanco.png"),
-    PNG.sync.write(dibujarLogo(420), { colorType: 4, deflateLevel: 9 }),
+    pngConPaleta(logo) ?? PNG.sync.write(logo, { colorType: 4, deflateLevel: 9 }),
   );
   console.log(`Imágenes escritas en ${RAIZ}`);
 }
