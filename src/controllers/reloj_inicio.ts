@@ -12,11 +12,18 @@ export function textoHoraMinutos(d: Date): string {
   return `${dos(d.getHours())}:${dos(d.getMinutes())}`;
 }
 
-// The clock of one home screen. It owns its timer: `iniciar` when home is shown, `detener` when it
-// goes, which clears the timer.
+// A tick that lands this far past a minute's start (the servers' offset changed, the interval
+// drifted, the device slept) sets the clock on the minutes again.
+const DESVIO_MS = 2_000;
+
+// The clock of one home screen. It owns its timers: `iniciar` when home is shown, `detener` when it
+// goes, which clears them. One interval of a minute runs for home's life, set on the minutes by a
+// first timeout: a timer made anew each minute would be one more timer for every minute the
+// terminal waits on home.
 export class RelojInicio {
   readonly hora = new Almacen<string>(textoHoraMinutos(horaDelServidor()));
   private timer: ReturnType<typeof setTimeout> | null = null;
+  private intervalo: ReturnType<typeof setInterval> | null = null;
 
   iniciar(): void {
     this.detener();
@@ -25,14 +32,28 @@ export class RelojInicio {
 
   detener(): void {
     if (this.timer !== null) clearTimeout(this.timer);
+    if (this.intervalo !== null) clearInterval(this.intervalo);
     this.timer = null;
+    this.intervalo = null;
   }
 
   // Read anew at each minute's start, so a clock moved on (or a new offset of the servers' clock)
   // shows at the next change.
   private tic(): void {
-    const ahora = horaDelServidor();
-    this.hora.establecer(textoHoraMinutos(ahora));
-    this.timer = setTimeout(() => this.tic(), MINUTO_MS - (ahora.getTime() % MINUTO_MS));
+    const ahora = horaDelServidor().getTime();
+    this.hora.establecer(textoHoraMinutos(new Date(ahora)));
+    if (this.intervalo === null || ahora % MINUTO_MS >= DESVIO_MS) this.alinear(ahora);
+  }
+
+  private alinear(ahora: number): void {
+    this.detener();
+    this.timer = setTimeout(
+      () => {
+        this.timer = null;
+        this.intervalo = setInterval(() => this.tic(), MINUTO_MS);
+        this.tic();
+      },
+      MINUTO_MS - (ahora % MINUTO_MS),
+    );
   }
 }
