@@ -1,8 +1,8 @@
-import { create } from "qrcode/lib/core/qrcode.js";
 import { esEnlaceWeb } from "../models/enlaces";
 import { log } from "../platform/log";
 import { cederTurno } from "../platform/next_paint";
 import { escribirArchivoTemporal, rutaTemporal } from "../platform/temp_directory";
+import { type NivelQr, type SimboloQr, simboloQr } from "./mascara_qr";
 
 export const NOMBRE_QR_TEMP = "qr_temp.png";
 export const LADO_QR_PX = 300;
@@ -14,7 +14,7 @@ export const ZONA_SILENCIO_MODULOS = 4;
 export class QRError extends Error {}
 
 // Error-correction level of a symbol: L for the panel's screen, M for the printed receipt.
-export type NivelCorreccionQr = "L" | "M";
+export type NivelCorreccionQr = NivelQr;
 
 export interface MatrizQr {
   lado: number;
@@ -23,18 +23,16 @@ export interface MatrizQr {
 
 // Dark/light modules of the smallest symbol that holds the text in byte mode at the given level.
 export function matrizQr(texto: string, nivel: NivelCorreccionQr): MatrizQr {
-  let modulos: { size: number; data: Uint8Array };
+  let simbolo: SimboloQr;
   // An empty symbol carries nothing a reader could use.
   if (texto === "") throw new QRError("QR inválido");
   try {
-    modulos = create([{ data: new TextEncoder().encode(texto), mode: "byte" }], {
-      errorCorrectionLevel: nivel,
-    }).modules;
+    simbolo = simboloQr(new TextEncoder().encode(texto), nivel);
   } catch {
     throw new QRError("QR inválido");
   }
-  const lado = modulos.size;
-  return { lado, oscuro: (f, c) => modulos.data[f * lado + c] === 1 };
+  const { lado, modulos } = simbolo;
+  return { lado, oscuro: (f, c) => modulos[f * lado + c] === 1 };
 }
 
 // The dark modules as an SVG path on a grid of one unit per module: each run of dark modules in a

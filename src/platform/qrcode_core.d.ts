@@ -11,12 +11,22 @@ declare module "qrcode/lib/core/qrcode.js" {
   export interface OpcionesQr {
     errorCorrectionLevel?: "L" | "M" | "Q" | "H";
     version?: number;
+    // 0 to 7: this mask, without the encoder's own choice.
+    maskPattern?: number;
   }
 
   export interface SimboloQr {
-    modules: { size: number; data: Uint8Array };
+    // `reservedBit` marks the function modules (finders, timing, format and version), which no mask
+    // changes.
+    modules: { size: number; data: Uint8Array; reservedBit: Uint8Array };
     version: number;
+    maskPattern: number;
   }
 
   export function create(datos: string | SegmentoQr[], opciones?: OpcionesQr): SimboloQr;
+}
+
+// The 15 bits of a symbol's format information for a level (as its `bit`) and a mask.
+declare module "qrcode/lib/core/format-info.js" {
+  export function getEncodedBits(nivel: { bit: number }, mascara: number): number;
 }
