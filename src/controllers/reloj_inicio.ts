@@ -25,6 +25,10 @@ export class RelojInicio {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private intervalo: ReturnType<typeof setInterval> | null = null;
 
+  get enMarcha(): boolean {
+    return this.timer !== null || this.intervalo !== null;
+  }
+
   iniciar(): void {
     this.detener();
     this.tic();
@@ -56,4 +60,30 @@ export class RelojInicio {
       MINUTO_MS - (ahora % MINUTO_MS),
     );
   }
+}
+
+// The one clock every home screen reads. Home is made anew when a sale closes ("Aceptar" puts a new
+// home in the old one's place, in the same commit): the clock keeps running across that change
+// instead of starting a timer for each new home, and stops once no home is left.
+const relojDeInicio = new RelojInicio();
+let homesMostrados = 0;
+
+export function relojCompartido(): RelojInicio {
+  return relojDeInicio;
+}
+
+// Called by a home when it is shown; the function returned, when it goes.
+export function mostrarReloj(): () => void {
+  homesMostrados++;
+  if (homesMostrados === 1 && !relojDeInicio.enMarcha) relojDeInicio.iniciar();
+  let ido = false;
+  return () => {
+    if (ido) return;
+    ido = true;
+    homesMostrados--;
+    // A home that replaces this one shows in the same commit, before the microtask.
+    queueMicrotask(() => {
+      if (homesMostrados === 0) relojDeInicio.detener();
+    });
+  };
 }
