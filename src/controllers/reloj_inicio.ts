@@ -12,7 +12,7 @@ export function textoHoraMinutos(d: Date): string {
   return `${dos(d.getHours())}:${dos(d.getMinutes())}`;
 }
 
-// A tick that lands this far past a minute's start (the servers' offset changed, the interval
+// A tick that lands this far from a minute's start (the servers' offset changed, the interval
 // drifted, the device slept) sets the clock on the minutes again.
 const DESVIO_MS = 2_000;
 
@@ -45,8 +45,12 @@ export class RelojInicio {
   // shows at the next change.
   private tic(): void {
     const ahora = horaDelServidor().getTime();
-    this.hora.establecer(textoHoraMinutos(new Date(ahora)));
-    if (this.intervalo === null || ahora % MINUTO_MS >= DESVIO_MS) this.alinear(ahora);
+    const resto = ahora % MINUTO_MS;
+    // A tick of the interval a little before a minute's start (the servers' offset, learnt anew
+    // from each reply, moves by a fraction of a second) already shows that minute.
+    const antes = this.intervalo !== null && MINUTO_MS - resto < DESVIO_MS;
+    this.hora.establecer(textoHoraMinutos(new Date(antes ? ahora - resto + MINUTO_MS : ahora)));
+    if (this.intervalo === null || Math.min(resto, MINUTO_MS - resto) >= DESVIO_MS) this.alinear(ahora);
   }
 
   private alinear(ahora: number): void {
