@@ -51,8 +51,6 @@ export async function medirConReloj(browser: Browser, sandbox: SandboxMedido, ap
   // The emulated printer (the developer's stand-in for the terminal's) comes with home and keeps its
   // link to the sandbox console: it is part of the base, not of any charge.
   await page.getByRole("button", { name: "Impresora emulada" }).waitFor();
-  // Home at rest: its clock sets its minute interval at the first minute's start.
-  await page.clock.runFor(60_000);
   await timersBase(page);
   const cdp = await contexto.newCDPSession(page);
   const memoria = async (cobros: number): Promise<Memoria> => {
