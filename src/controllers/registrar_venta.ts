@@ -94,9 +94,11 @@ export async function registrarVenta(
   try {
     const leido = leerDetalleCobro(detalle);
     if (!leido.conDatos) throw sinDatos();
-    await context.cargarComercio();
-    // The merchant the charge was created under, also after a switch; the current one otherwise.
-    const comercio = (await comercioDelCobro(leido.id)) ?? context.comercio;
+    // The merchant the charge was created under, also after a switch; the current one, read anew,
+    // otherwise (only then: the record goes out sooner).
+    const delCobro = await comercioDelCobro(leido.id);
+    if (delCobro === null) await context.cargarComercio();
+    const comercio = delCobro ?? context.comercio;
     cuerpo = JSON.stringify(registroDeLeido(leido, comercio));
     const respuesta = await enviarRegistro(cuerpo);
     log(`Response status: ${respuesta.status}`);

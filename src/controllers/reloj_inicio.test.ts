@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { anotarRespuesta } from "../platform/server_clock";
 import { avanzar } from "../test/tiempo";
-import { mostrarReloj, relojCompartido } from "./reloj_inicio";
+import { relojCompartido, retenerReloj } from "./reloj_inicio";
 
 // The servers' clock behind the device's by `ms`, learnt from a reply's Date header (cut to the
 // second, and taken half a second later).
@@ -23,12 +23,12 @@ describe("the clock homes share", () => {
 
   it("runs on across a home replaced in one go, and stops with the last", async () => {
     const reloj = relojCompartido();
-    const primero = mostrarReloj();
+    const primero = retenerReloj();
     expect(reloj.hora.getSnapshot()).toBe("09:05");
     await avanzar(2_000);
     expect(reloj.hora.getSnapshot()).toBe("09:06");
     // Closing a sale: the new home shows as the old one goes.
-    const segundo = mostrarReloj();
+    const segundo = retenerReloj();
     primero();
     primero();
     await avanzar(0);
@@ -44,7 +44,7 @@ describe("the clock homes share", () => {
 
   it("follows a new offset of the servers' clock within a second, with the same timer", async () => {
     const reloj = relojCompartido();
-    const irse = mostrarReloj();
+    const irse = retenerReloj();
     await avanzar(2_000);
     expect(reloj.hora.getSnapshot()).toBe("09:06");
     // 20 s behind: 09:06:00 on the device is 09:05:40 on the servers.
@@ -58,9 +58,9 @@ describe("the clock homes share", () => {
   });
 
   it("starts again for a home shown after none was", async () => {
-    mostrarReloj()();
+    retenerReloj()();
     await avanzar(0);
-    const otra = mostrarReloj();
+    const otra = retenerReloj();
     expect(relojCompartido().enMarcha).toBe(true);
     await avanzar(2_000);
     expect(relojCompartido().hora.getSnapshot()).toBe("09:06");

@@ -41,28 +41,29 @@ export class RelojInicio {
   }
 }
 
-// The one clock every home screen reads. Home is made anew when a sale closes ("Aceptar" puts a new
-// home in the old one's place, in the same commit): the clock keeps running across that change
-// instead of starting a timer for each new home, and stops once no home is left.
+// The one clock every home screen reads. Home is made anew when a sale closes (the success screen
+// replaces the whole stack, and "Aceptar" puts a new home in its place, each in one commit): the
+// screens in between hold the clock too, so it keeps running across the sale instead of starting a
+// timer for each new home, and stops once no screen holds it.
 const relojDeInicio = new RelojInicio();
-let homesMostrados = 0;
+let retenciones = 0;
 
 export function relojCompartido(): RelojInicio {
   return relojDeInicio;
 }
 
-// Called by a home when it is shown; the function returned, when it goes.
-export function mostrarReloj(): () => void {
-  homesMostrados++;
-  if (homesMostrados === 1 && !relojDeInicio.enMarcha) relojDeInicio.iniciar();
+// Called by a screen that holds the clock when it is shown; the function returned, when it goes.
+export function retenerReloj(): () => void {
+  retenciones++;
+  if (retenciones === 1 && !relojDeInicio.enMarcha) relojDeInicio.iniciar();
   let ido = false;
   return () => {
     if (ido) return;
     ido = true;
-    homesMostrados--;
-    // A home that replaces this one shows in the same commit, before the microtask.
+    retenciones--;
+    // A screen that replaces this one shows in the same commit, before the microtask.
     queueMicrotask(() => {
-      if (homesMostrados === 0) relojDeInicio.detener();
+      if (retenciones === 0) relojDeInicio.detener();
     });
   };
 }

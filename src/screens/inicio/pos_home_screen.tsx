@@ -4,7 +4,7 @@ import { type ComponentType, useEffect, useRef, useSyncExternalStore } from "rea
 import type { CobroGuardado } from "../../controllers/cobro_guardado";
 import { cargarComercioDeInicio } from "../../controllers/comercio_de_inicio";
 import { comercioProviderDeApp, useComercioProvider } from "../../controllers/comercio_provider";
-import { mostrarReloj, relojCompartido } from "../../controllers/reloj_inicio";
+import { relojCompartido, retenerReloj } from "../../controllers/reloj_inicio";
 import { bandejaVentas } from "../../controllers/ventas_por_registrar";
 import { type RouteHandle, useRoute } from "../../helpers/route_observer";
 import { describirFallo } from "../../models/fallos";
@@ -86,7 +86,7 @@ export function PosHomeScreen({ alArrancar = false }: { alArrancar?: boolean }) 
   const reloj = relojCompartido();
   const hora = useSyncExternalStore(reloj.hora.subscribe, reloj.hora.getSnapshot);
 
-  useEffect(() => mostrarReloj(), []);
+  useEffect(() => retenerReloj(), []);
 
   // Home is painted first; the merchant's name, then each tile's screen (fetched so that a tap
   // finds it at hand), each come in a task of their own after it.
