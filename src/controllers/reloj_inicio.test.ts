@@ -42,18 +42,24 @@ describe("the clock homes share", () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it("follows a new offset of the servers' clock within a second, with the same timer", async () => {
+  it("shows the coming minute at a tick a little early, and sets itself on the minutes again past 2 s", async () => {
     const reloj = relojCompartido();
     const irse = retenerReloj();
     await avanzar(2_000);
     expect(reloj.hora.getSnapshot()).toBe("09:06");
-    // 20 s behind: 09:06:00 on the device is 09:05:40 on the servers.
-    servidorAtrasado(20_000);
-    await avanzar(1_000);
-    expect(reloj.hora.getSnapshot()).toBe("09:05");
-    await avanzar(19_000);
-    expect(reloj.hora.getSnapshot()).toBe("09:06");
+    // The servers' clock found 1.5 s behind: the next tick comes at 09:06:58.5 on it.
+    servidorAtrasado(1_500);
+    await avanzar(60_000);
+    expect(reloj.hora.getSnapshot()).toBe("09:07");
     expect(vi.getTimerCount()).toBe(1);
+    // 20 s behind: the tick at 09:07:40 shows 09:07 and the clock waits for 09:08:00.
+    servidorAtrasado(20_000);
+    await avanzar(60_000);
+    expect(reloj.hora.getSnapshot()).toBe("09:07");
+    await avanzar(19_999);
+    expect(reloj.hora.getSnapshot()).toBe("09:07");
+    await avanzar(1);
+    expect(reloj.hora.getSnapshot()).toBe("09:08");
     irse();
   });
 

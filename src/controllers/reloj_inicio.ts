@@ -5,39 +5,64 @@ import { dos } from "../models/fechas";
 import { horaDelServidor } from "../platform/server_clock";
 import { Almacen } from "../platform/store";
 
-// The clock looks at the time every second, with one interval for as long as a home is shown: the
-// minute it shows is at most a second late, whatever the servers' offset does meanwhile (it is
-// learnt anew from every reply), and no timer is set anew to meet each minute.
-const PASO_MS = 1_000;
+const MINUTO_MS = 60_000;
 
 // "HH:MM" in local time, 24 hours.
 export function textoHoraMinutos(d: Date): string {
   return `${dos(d.getHours())}:${dos(d.getMinutes())}`;
 }
 
-// The clock homes read. It owns its timer: `iniciar` starts it, `detener` clears it.
+// A tick that lands this far from a minute's start (the servers' offset changed, the interval
+// drifted, the device slept) sets the clock on the minutes again.
+const DESVIO_MS = 2_000;
+
+// The clock homes read. It owns its timers: `iniciar` starts them, `detener` clears them. One
+// interval of a minute runs while a home is shown, set on the minutes by a first timeout: a timer
+// made anew each minute would be one more timer for every minute the terminal waits on home, and a
+// look every second kept a slow terminal measurably busier.
 export class RelojInicio {
   readonly hora = new Almacen<string>(textoHoraMinutos(horaDelServidor()));
+  private timer: ReturnType<typeof setTimeout> | null = null;
   private intervalo: ReturnType<typeof setInterval> | null = null;
 
   get enMarcha(): boolean {
-    return this.intervalo !== null;
+    return this.timer !== null || this.intervalo !== null;
   }
 
   iniciar(): void {
     this.detener();
     this.tic();
-    this.intervalo = setInterval(() => this.tic(), PASO_MS);
   }
 
   detener(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
     if (this.intervalo !== null) clearInterval(this.intervalo);
+    this.timer = null;
     this.intervalo = null;
   }
 
-  // The store tells home only when the text changed, once a minute.
+  // Read anew at each minute's start, so a clock moved on (or a new offset of the servers' clock)
+  // shows at the next change.
   private tic(): void {
-    this.hora.establecer(textoHoraMinutos(horaDelServidor()));
+    const ahora = horaDelServidor().getTime();
+    const resto = ahora % MINUTO_MS;
+    // A tick of the interval a little before a minute's start (the servers' offset, learnt anew
+    // from each reply, moves by a fraction of a second) already shows that minute.
+    const antes = this.intervalo !== null && MINUTO_MS - resto < DESVIO_MS;
+    this.hora.establecer(textoHoraMinutos(new Date(antes ? ahora - resto + MINUTO_MS : ahora)));
+    if (this.intervalo === null || Math.min(resto, MINUTO_MS - resto) >= DESVIO_MS) this.alinear(ahora);
+  }
+
+  private alinear(ahora: number): void {
+    this.detener();
+    this.timer = setTimeout(
+      () => {
+        this.timer = null;
+        this.intervalo = setInterval(() => this.tic(), MINUTO_MS);
+        this.tic();
+      },
+      MINUTO_MS - (ahora % MINUTO_MS),
+    );
   }
 }
 
