@@ -5,7 +5,6 @@ import { COBRO_EXACTO, COBRO_SOBREPAGADO, VENTAS_SEMILLA } from "../../../sandbo
 import { ComercioProvider, establecerComercioProviderDeApp } from "../../controllers/comercio_provider";
 import { WalletLoginController } from "../../controllers/wallet_controller";
 import { localStore } from "../../platform/local_store";
-import { despuesDelPintado } from "../../platform/next_paint";
 import { iniciarSesionDemo } from "../../test/cobro";
 import { montarPantallas } from "../../test/montaje";
 import { usarSandbox } from "../../test/sandbox";
@@ -164,19 +163,13 @@ describe("HistorialPantalla: figures, chips, search and pages of a busy day", ()
     expect(tarjetas()).toHaveLength(50);
     desplazar(1_000, 8_000);
     expect(tarjetas()).toHaveLength(50);
-    // Near the end: the next page comes a few cards per frame.
     desplazar(7_000, 8_000);
-    await hasta(() => tarjetas().length > 50, "las primeras tarjetas de la página", act);
-    expect(tarjetas().length).toBeLessThan(100);
-    await hasta(() => tarjetas().length === 100, "la segunda página", act);
+    expect(tarjetas()).toHaveLength(100);
     // The list grew taller: the same position is no longer near its end.
     desplazar(7_100, 16_000);
-    // Two frames: a page asked for would have begun to come.
-    await act(() => despuesDelPintado());
-    await act(() => despuesDelPintado());
     expect(tarjetas()).toHaveLength(100);
     desplazar(15_200, 16_000);
-    await hasta(() => tarjetas().length === VENTAS_SEMILLA.length + 130, "la última página", act);
+    expect(tarjetas()).toHaveLength(VENTAS_SEMILLA.length + 130);
     expect(document.querySelector(".historial-centinela")).toBeNull();
 
     fireEvent.click(chip("Completado"));

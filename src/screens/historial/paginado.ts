@@ -9,9 +9,6 @@ export const TAMANO_PAGINA = 50;
 // frame, so a slow terminal shows the list soon and never builds a whole page in one frame.
 export const PRIMERA_VISTA = 10;
 const PASO_PRIMERA_PAGINA = 5;
-// A page asked for by scrolling comes the same way, a few cards per frame: a page of cards put in
-// at once made one frame of about 100 ms while the list was moving on a slow terminal.
-const PASO_PAGINA = 10;
 // How close to the end (in pixels) the next page is added: before the cashier reaches it.
 const CERCA_DEL_FINAL = 600;
 
@@ -29,36 +26,34 @@ export interface Paginado {
 
 export function usePaginado(total: number): Paginado {
   const [limite, setLimite] = useState(PRIMERA_VISTA);
-  // The cards the pages asked for so far; `limite` grows to it a step per frame.
-  const [objetivo, setObjetivo] = useState(TAMANO_PAGINA);
   const lista = useRef<HTMLDivElement | null>(null);
   const centinela = useRef<HTMLDivElement | null>(null);
-  const meta = Math.min(objetivo, total);
   const creciendo = limite < Math.min(TAMANO_PAGINA, total);
-  const agregando = limite < meta;
-  const hayMas = !agregando && limite < total;
+  const hayMas = !creciendo && limite < total;
 
   // A step after each one drawn.
   // biome-ignore lint/correctness/useExhaustiveDependencies: run again after every step
   useEffect(() => {
-    if (!agregando) return;
+    if (!creciendo) return;
     let vigente = true;
-    const paso = creciendo ? PASO_PRIMERA_PAGINA : PASO_PAGINA;
     void despuesDelPintado().then(() => {
       if (!vigente) return;
-      startTransition(() => setLimite((l) => Math.max(l, Math.min(l + paso, meta))));
+      startTransition(() => setLimite((l) => Math.max(l, Math.min(l + PASO_PRIMERA_PAGINA, TAMANO_PAGINA))));
     });
     return () => {
       vigente = false;
     };
-  }, [agregando, limite, meta]);
+  }, [creciendo, limite]);
 
   // Made anew after each page: a new observer reports at once whether the marker is still in
   // reach (a tall screen), which an old one would not, since nothing changed for it.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: watched again after every page
   useEffect(() => {
     const raiz = lista.current;
     if (!hayMas || raiz === null) return;
-    const siguiente = () => setObjetivo((o) => Math.max(o, limite) + TAMANO_PAGINA);
+    // A transition: React builds the next cards in slices between frames, so scrolling on a slow CPU
+    // never waits for a whole page of cards.
+    const siguiente = () => startTransition(() => setLimite((l) => l + TAMANO_PAGINA));
     const marca = centinela.current;
     if (typeof IntersectionObserver === "function" && marca !== null) {
       const observador = new IntersectionObserver(
@@ -86,7 +81,6 @@ export function usePaginado(total: number): Paginado {
 
   const reiniciar = useCallback(() => {
     setLimite(TAMANO_PAGINA);
-    setObjetivo(TAMANO_PAGINA);
     if (lista.current !== null) lista.current.scrollTop = 0;
   }, []);
 
