@@ -4,7 +4,6 @@ import { Check, CircleCheckBig, Plus } from "lucide-react";
 import { useEffect, useMemo, useRef } from "react";
 import { useComercioProvider } from "../../controllers/comercio_provider";
 import { fechaDeVenta, ReciboPrinter } from "../../controllers/generar_recibo";
-import { retenerReloj } from "../../controllers/reloj_inicio";
 import { usePantallasRaiz } from "../../helpers/pantallas_raiz";
 import { useRoute } from "../../helpers/route_observer";
 import { verificarImpresora } from "../../helpers/verificar_impresora";
@@ -54,10 +53,6 @@ export function VentaExitosaScreen({
   const raiz = usePantallasRaiz();
   const comercio = useComercioProvider();
   const pedido = useRef(false);
-
-  // The screen stands between the home it replaced and the one "Aceptar" or "Nuevo cobro" puts
-  // back: home's clock runs on through it, rather than stopping and starting again with each sale.
-  useEffect(() => retenerReloj(), []);
 
   // What the opening starts waits for the screen's first paint, so that "Venta Exitosa" is drawn in
   // a task of its own and the receipts follow: the merchant's reload, the detail's log lines and the

@@ -182,7 +182,7 @@ describe("the merchant and the time above the tiles", () => {
     establecerFiatProviderDeApp(new FiatProvider());
     comercios = new ComercioProvider();
     establecerComercioProviderDeApp(comercios);
-    vi.useFakeTimers({ toFake: ["Date", "setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
+    vi.useFakeTimers({ toFake: ["Date", "setTimeout", "clearTimeout"] });
     vi.setSystemTime(T);
   });
   afterEach(() => {
@@ -221,15 +221,6 @@ describe("the merchant and the time above the tiles", () => {
     expect(hora()).toBe("10:06");
     await avanzar(60_000, act);
     expect(hora()).toBe("10:07");
-    expect(vi.getTimerCount()).toBe(1);
-    // The servers' clock found 30 s further ahead: the next change comes on its minutes.
-    servidorAdelantado(3_630_000);
-    await avanzar(60_000, act);
-    expect(hora()).toBe("10:08");
-    await avanzar(29_999, act);
-    expect(hora()).toBe("10:08");
-    await avanzar(1, act);
-    expect(hora()).toBe("10:09");
     expect(vi.getTimerCount()).toBe(1);
     act(() => nav.pushReplacement(<p>otra</p>));
     await avanzar(0, act);

@@ -1,10 +1,10 @@
 import "./inicio.css";
 import { ClipboardCheck, CreditCard, History, type LucideIcon, Settings } from "lucide-react";
-import { type ComponentType, useEffect, useRef, useSyncExternalStore } from "react";
+import { type ComponentType, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import type { CobroGuardado } from "../../controllers/cobro_guardado";
 import { cargarComercioDeInicio } from "../../controllers/comercio_de_inicio";
 import { comercioProviderDeApp, useComercioProvider } from "../../controllers/comercio_provider";
-import { relojCompartido, retenerReloj } from "../../controllers/reloj_inicio";
+import { RelojInicio } from "../../controllers/reloj_inicio";
 import { bandejaVentas } from "../../controllers/ventas_por_registrar";
 import { type RouteHandle, useRoute } from "../../helpers/route_observer";
 import { describirFallo } from "../../models/fallos";
@@ -83,10 +83,13 @@ export function PosHomeScreen({ alArrancar = false }: { alArrancar?: boolean }) 
   const cobroAtendido = useRef(false);
   const comercios = useComercioProvider();
   const nombreComercio = comercios.comercio?.nameCommerce ?? "";
-  const reloj = relojCompartido();
+  const [reloj] = useState(() => new RelojInicio());
   const hora = useSyncExternalStore(reloj.hora.subscribe, reloj.hora.getSnapshot);
 
-  useEffect(() => retenerReloj(), []);
+  useEffect(() => {
+    reloj.iniciar();
+    return () => reloj.detener();
+  }, [reloj]);
 
   // Home is painted first; the merchant's name, then each tile's screen (fetched so that a tap
   // finds it at hand), each come in a task of their own after it.
