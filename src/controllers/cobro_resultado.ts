@@ -89,11 +89,16 @@ export async function actuarSegunEstado(
         if (id !== null) await vigilarOtraVez(panel, id, leido.vence, v?.parcialesRegistrados ?? []);
         return;
       }
-      panel.almacen().fijarFase("pagado");
-      if (!panel.abierto()) return;
+      if (!panel.abierto()) {
+        panel.almacen().fijarFase("pagado");
+        return;
+      }
       notificarRegistro(registro.ok);
-      // The success screen is built in a task of its own.
+      // The success screen is built in a task of its own. The panel keeps "Registrando venta..."
+      // until then: its "pagado" phase is set with the success screen, in one redraw, rather than
+      // drawing the waiting face once more just before it goes.
       await cederTurno();
+      panel.almacen().fijarFase("pagado");
       if (!panel.abierto()) return;
       const { monto, comision, fiatActual } = panel.almacen().getSnapshot();
       const venta = monto === "" ? null : ventaEnFiat(monto, comision, fiatActual);
