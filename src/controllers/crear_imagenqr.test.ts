@@ -39,6 +39,14 @@ describe("QRService.generateAndSaveQRCodeImage", () => {
     expect(decodificar((await leerArchivoTemporal(a.ruta)) ?? new Uint8Array())).toBe(
       "https://a.test/segundo",
     );
+    // The same link again (the customer's copy): the file is written anew with its picture.
+    const c = await QRService.generateAndSaveQRCodeImage("https://a.test/segundo");
+    const d = await QRService.generateAndSaveQRCodeImage("https://a.test/primero");
+    expect(c.bytes).toEqual(b.bytes);
+    expect(d.bytes).toEqual(a.bytes);
+    expect(decodificar((await leerArchivoTemporal(a.ruta)) ?? new Uint8Array())).toBe(
+      "https://a.test/primero",
+    );
   });
 
   it.each([

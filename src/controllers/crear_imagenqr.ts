@@ -210,12 +210,28 @@ export const QRService = {
   async generateAndSaveQRCodeImage(texto: string): Promise<ArchivoQr> {
     // A receipt's QR is the sale's page on the block explorer; anything but a web link is refused.
     if (!esEnlaceWeb(texto)) throw new QRError("QR inválido");
-    const bytes = await pngQr(texto);
+    const bytes = await pngDeRecibo(texto);
     const ruta = await escribirArchivoTemporal(NOMBRE_QR_TEMP, bytes);
     log(`Imagen QR guardada temporalmente en: ${ruta}`);
     return { ruta, bytes };
   },
 };
+
+// The last receipt's picture: the customer's copy, and a reprint of the same sale, carry the same
+// link, and the picture is not worked out again for them (on a slow terminal it is one of the longest
+// tasks after a sale). A failure is not kept.
+let ultimoPng: { readonly texto: string; readonly png: Promise<Uint8Array> } | null = null;
+
+function pngDeRecibo(texto: string): Promise<Uint8Array> {
+  if (ultimoPng?.texto === texto) return ultimoPng.png;
+  const png = pngQr(texto);
+  const este = { texto, png };
+  ultimoPng = este;
+  png.catch(() => {
+    if (ultimoPng === este) ultimoPng = null;
+  });
+  return png;
+}
 
 // A receipt's QR is made only once the payment's hash is known; what it goes through (the encoder,
 // the PNG writer, the temporary folder) is readied while the charge waits, so the first receipt

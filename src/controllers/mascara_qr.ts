@@ -18,25 +18,41 @@ const N2 = 3;
 const N3 = 40;
 const N4 = 10;
 
-// 1 where mask `p` flips the module at (fila, columna).
-function enMascara(p: number, i: number, j: number): boolean {
-  switch (p) {
-    case 0:
-      return (i + j) % 2 === 0;
-    case 1:
-      return i % 2 === 0;
-    case 2:
-      return j % 3 === 0;
-    case 3:
-      return (i + j) % 3 === 0;
-    case 4:
-      return (Math.floor(i / 2) + Math.floor(j / 3)) % 2 === 0;
-    case 5:
-      return ((i * j) % 2) + ((i * j) % 3) === 0;
-    case 6:
-      return (((i * j) % 2) + ((i * j) % 3)) % 2 === 0;
-    default:
-      return (((i * j) % 3) + ((i + j) % 2)) % 2 === 0;
+// Flips, in `m`, the data modules mask `p` flips (the function modules, `reservado`, stay). One loop
+// per mask, with no call per module: on a slow terminal the code runs cold, before it is optimised.
+function aplicarMascara(m: Uint8Array, reservado: Uint8Array, lado: number, p: number): void {
+  for (let i = 0; i < lado; i++) {
+    for (let j = 0; j < lado; j++) {
+      const k = i * lado + j;
+      if (reservado[k] === 1) continue;
+      let cambia: boolean;
+      switch (p) {
+        case 0:
+          cambia = (i + j) % 2 === 0;
+          break;
+        case 1:
+          cambia = i % 2 === 0;
+          break;
+        case 2:
+          cambia = j % 3 === 0;
+          break;
+        case 3:
+          cambia = (i + j) % 3 === 0;
+          break;
+        case 4:
+          cambia = (Math.floor(i / 2) + Math.floor(j / 3)) % 2 === 0;
+          break;
+        case 5:
+          cambia = ((i * j) % 2) + ((i * j) % 3) === 0;
+          break;
+        case 6:
+          cambia = (((i * j) % 2) + ((i * j) % 3)) % 2 === 0;
+          break;
+        default:
+          cambia = (((i * j) % 3) + ((i + j) % 2)) % 2 === 0;
+      }
+      if (cambia) m[k] = (m[k] ?? 0) ^ 1;
+    }
   }
 }
 
@@ -120,22 +136,12 @@ export function simboloQr(bytes: Uint8Array, nivel: NivelQr): SimboloQr {
   const reservado = modules.reservedBit;
   // The data modules without mask 0.
   const base = Uint8Array.from(modules.data);
-  for (let i = 0; i < lado; i++) {
-    for (let j = 0; j < lado; j++) {
-      const k = i * lado + j;
-      if (reservado[k] !== 1 && enMascara(0, i, j)) base[k] = (base[k] ?? 0) ^ 1;
-    }
-  }
+  aplicarMascara(base, reservado, lado, 0);
   let mejor: SimboloQr | null = null;
   let menor = Number.POSITIVE_INFINITY;
   for (let p = 0; p < 8; p++) {
     const m = Uint8Array.from(base);
-    for (let i = 0; i < lado; i++) {
-      for (let j = 0; j < lado; j++) {
-        const k = i * lado + j;
-        if (reservado[k] !== 1 && enMascara(p, i, j)) m[k] = (m[k] ?? 0) ^ 1;
-      }
-    }
+    aplicarMascara(m, reservado, lado, p);
     ponerFormato(m, lado, nivel, p);
     const puntos = penalizacion(m, lado);
     // The first of equal penalties wins, as in the encoder.
