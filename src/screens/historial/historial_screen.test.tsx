@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { VENTA_SIN_TXID, VENTAS_SEMILLA } from "../../../sandbox/ventas_semilla";
 import { ComercioProvider, establecerComercioProviderDeApp } from "../../controllers/comercio_provider";
-import { printerEmulator } from "../../platform/emulated_printer";
+import { printerEmulator, revisionImpresora } from "../../platform/emulated_printer";
 import { iniciarSesionDemo } from "../../test/cobro";
 import { montarPantallas, titulosDialogos } from "../../test/montaje";
 import { usarSandbox } from "../../test/sandbox";
@@ -83,9 +83,16 @@ describe("HistorialPantalla against the sandbox", () => {
     fireEvent.click(
       within(tarjetaDe(VENTA_SIN_TXID.idPay)).getByRole("button", { name: "Imprimir comprobante" }),
     );
-    // Ready at the check; the channel error, if any, comes with the print call itself.
+    // Ready at the check; the channel error, if any, comes with the print call itself: set as the
+    // status query is answered, before the print call can come.
+    if (estado === "error") {
+      const quitar = revisionImpresora.subscribe(() => {
+        if (printerEmulator.statusQueries <= consultas) return;
+        quitar();
+        printerEmulator.setStatus("error");
+      });
+    }
     await hasta(() => printerEmulator.statusQueries > consultas, "la consulta de estado", act);
-    if (estado === "error") printerEmulator.setStatus("error");
     await hasta(
       () => printerEmulator.receipts.length > antes || titulosDialogos().includes("Error al generar recibo"),
       "el final de la impresión",
