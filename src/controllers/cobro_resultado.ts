@@ -76,9 +76,8 @@ export async function actuarSegunEstado(
     case "pagado": {
       avisar("pago");
       panel.detenerMonitoreo();
+      // Set before the record goes out, drawn while it travels: the frame is not waited for.
       panel.almacen().fijarFase("registrando");
-      // The reply was decoded in this task: "registrando" is drawn before the record is sent.
-      await cederTurno();
       // Recorded even when the screen was closed meanwhile: the outbox keeps it if it fails.
       // `chargeId` goes only once the record is on the books or in the outbox (by cancelarCobro,
       // below): a reload or a crash in between finds the paid charge and takes it up again.
