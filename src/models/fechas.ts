@@ -113,28 +113,26 @@ export function diaDeIso(iso: string): string {
   return iso.split("T")[0] ?? "";
 }
 
-// One formatter for every card of the history, kept in UTC: a formatter keeps the time zone it was
-// made in, so the local time is carried over to UTC first and the zone is read at each call.
-let formatoCorto: Intl.DateTimeFormat | null = null;
+// The platform's Spanish month abbreviations as a card's date writes them, asked of Intl once: a
+// formatting per card was most of the time a busy day's history spent while scrolling on a slow CPU.
+let mesesCortos: readonly string[] | null = null;
+
+function mesCorto(mes: number): string {
+  mesesCortos ??= Array.from({ length: 12 }, (_, m) => {
+    const formato = new Intl.DateTimeFormat("es", {
+      day: "2-digit",
+      month: "short",
+      year: "numeric",
+      timeZone: "UTC",
+    });
+    const parte = formato.formatToParts(Date.UTC(2024, m, 15, 12)).find((x) => x.type === "month");
+    return (parte?.value ?? "").toLocaleLowerCase("es");
+  });
+  return mesesCortos[mes] ?? "";
+}
 
 // "dd MMM, HH:mm" in Spanish and local time, e.g. "05 mar, 14:07" (the platform's abbreviations:
 // ene, feb, mar, abr, may, jun, jul, ago, sept, oct, nov, dic).
 export function formatearFechaCorta(fecha: Date): string {
-  formatoCorto ??= new Intl.DateTimeFormat("es", {
-    day: "2-digit",
-    month: "short",
-    year: "numeric",
-    hour: "2-digit",
-    minute: "2-digit",
-    hourCycle: "h23",
-    timeZone: "UTC",
-  });
-  const enUtc = new Date(0);
-  enUtc.setUTCFullYear(fecha.getFullYear(), fecha.getMonth(), fecha.getDate());
-  enUtc.setUTCHours(fecha.getHours(), fecha.getMinutes());
-  const p: Partial<Record<Intl.DateTimeFormatPartTypes, string>> = {};
-  for (const parte of formatoCorto.formatToParts(enUtc)) p[parte.type] = parte.value;
-  const hora = p.hour === "24" ? "00" : (p.hour ?? "00");
-  const mes = (p.month ?? "").toLocaleLowerCase("es");
-  return `${(p.day ?? "").padStart(2, "0")} ${mes}, ${hora.padStart(2, "0")}:${(p.minute ?? "").padStart(2, "0")}`;
+  return `${dos(fecha.getDate())} ${mesCorto(fecha.getMonth())}, ${dos(fecha.getHours())}:${dos(fecha.getMinutes())}`;
 }
