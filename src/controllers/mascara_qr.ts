@@ -70,7 +70,7 @@ function ponerFormato(m: Uint8Array, lado: number, nivel: NivelQr, p: number): v
 }
 
 // The standard's four penalties (runs, 2 × 2 blocks, finder-like patterns, dark share), summed.
-export function penalizacion(m: Uint8Array, lado: number): number {
+function penalizacion(m: Uint8Array, lado: number): number {
   let puntos = 0;
   let oscuros = 0;
   for (let a = 0; a < lado; a++) {

@@ -118,16 +118,18 @@ export function diaDeIso(iso: string): string {
 let mesesCortos: readonly string[] | null = null;
 
 function mesCorto(mes: number): string {
-  mesesCortos ??= Array.from({ length: 12 }, (_, m) => {
+  if (mesesCortos === null) {
     const formato = new Intl.DateTimeFormat("es", {
       day: "2-digit",
       month: "short",
       year: "numeric",
       timeZone: "UTC",
     });
-    const parte = formato.formatToParts(Date.UTC(2024, m, 15, 12)).find((x) => x.type === "month");
-    return (parte?.value ?? "").toLocaleLowerCase("es");
-  });
+    mesesCortos = Array.from({ length: 12 }, (_, m) => {
+      const parte = formato.formatToParts(Date.UTC(2024, m, 15, 12)).find((x) => x.type === "month");
+      return (parte?.value ?? "").toLocaleLowerCase("es");
+    });
+  }
   return mesesCortos[mes] ?? "";
 }
 

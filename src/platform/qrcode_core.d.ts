@@ -20,7 +20,6 @@ declare module "qrcode/lib/core/qrcode.js" {
     // changes.
     modules: { size: number; data: Uint8Array; reservedBit: Uint8Array };
     version: number;
-    maskPattern: number;
   }
 
   export function create(datos: string | SegmentoQr[], opciones?: OpcionesQr): SimboloQr;
