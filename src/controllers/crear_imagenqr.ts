@@ -1,4 +1,5 @@
 import { esEnlaceWeb } from "../models/enlaces";
+import { comprimirRachas } from "../models/zlib_rachas";
 import { log } from "../platform/log";
 import { cederTurno } from "../platform/next_paint";
 import { escribirArchivoTemporal, rutaTemporal } from "../platform/temp_directory";
@@ -107,7 +108,7 @@ export function dibujarQr(texto: string): Uint8Array {
   return pixeles;
 }
 
-// ---- PNG writer (grey, 8 bits): works wherever CompressionStream exists (browsers, Node, jsdom). ----
+// ---- PNG writer (grey, 8 bits) ----
 
 const TABLA_CRC = (() => {
   const t = new Uint32Array(256);
@@ -135,38 +136,20 @@ function bloque(tipo: string, datos: Uint8Array): Uint8Array {
   return b;
 }
 
-// zlib stream ("deflate" is the zlib format PNG wants).
-async function comprimir(datos: Uint8Array): Promise<Uint8Array> {
-  const cs = new CompressionStream("deflate");
-  const escritor = cs.writable.getWriter();
-  const escrito = escritor.write(datos.slice()).then(() => escritor.close());
-  const partes: Uint8Array[] = [];
-  const lector = cs.readable.getReader();
-  for (;;) {
-    const { done, value } = await lector.read();
-    if (done) break;
-    partes.push(value);
-  }
-  await escrito;
-  const total = partes.reduce((n, p) => n + p.length, 0);
-  const salida = new Uint8Array(total);
-  let i = 0;
-  for (const p of partes) {
-    salida.set(p, i);
-    i += p.length;
-  }
-  return salida;
-}
-
-export async function codificarPngGris(
-  ancho: number,
-  alto: number,
-  pixeles: Uint8Array,
-): Promise<Uint8Array> {
+// Each row starts with its filter type: 0 (none) for a row of its own, 2 (up: each byte less the one
+// above) for a row that repeats the one above, which then is all zeros. A QR's rows repeat module by
+// module, so most of the image is long runs.
+export function codificarPngGris(ancho: number, alto: number, pixeles: Uint8Array): Uint8Array {
   if (pixeles.length !== ancho * alto) throw new Error("Tamaño de imagen incoherente");
-  // Each row starts with filter type 0 (none).
   const crudo = new Uint8Array((ancho + 1) * alto);
-  for (let y = 0; y < alto; y++) crudo.set(pixeles.subarray(y * ancho, (y + 1) * ancho), y * (ancho + 1) + 1);
+  for (let y = 0; y < alto; y++) {
+    const fila = pixeles.subarray(y * ancho, (y + 1) * ancho);
+    if (y > 0 && _iguales(fila, pixeles.subarray((y - 1) * ancho, y * ancho))) {
+      crudo[y * (ancho + 1)] = 2;
+    } else {
+      crudo.set(fila, y * (ancho + 1) + 1);
+    }
+  }
   const cabecera = new Uint8Array(13);
   const v = new DataView(cabecera.buffer);
   v.setUint32(0, ancho);
@@ -176,7 +159,7 @@ export async function codificarPngGris(
   const partes = [
     new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     bloque("IHDR", cabecera),
-    bloque("IDAT", await comprimir(crudo)),
+    bloque("IDAT", comprimirRachas(crudo)),
     bloque("IEND", new Uint8Array(0)),
   ];
   const png = new Uint8Array(partes.reduce((n, p) => n + p.length, 0));
@@ -188,11 +171,16 @@ export async function codificarPngGris(
   return png;
 }
 
+function _iguales(a: Uint8Array, b: Uint8Array): boolean {
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 export async function pngQr(texto: string): Promise<Uint8Array> {
   const pixeles = dibujarQr(texto);
   let png: Uint8Array;
   try {
-    png = await codificarPngGris(LADO_QR_PX, LADO_QR_PX, pixeles);
+    png = codificarPngGris(LADO_QR_PX, LADO_QR_PX, pixeles);
   } catch {
     throw new QRError("No se pudo renderizar el QR");
   }
