@@ -119,7 +119,11 @@ export interface CuentaTimers {
   creados: number;
   /** Created since then, or live now: what ran or is still waiting in the window. */
   enVentana: number;
-  /** Of those, the ones already live when timersBase() was called (before the first charge). */
+  /**
+   * Of those, the ones home has anyway: a timer made where a timer live at timersBase() (home before
+   * the first charge) was made, as many chains of them as there were then. A chain is a timeout and
+   * the ones its own callback sets again at the same place (home's clock: one per minute).
+   */
   deBase: number;
   /** Where the others were made. */
   origenes: string[];
@@ -131,35 +135,68 @@ export function instalarContadorTimers(): void {
   const vivos = new Set<number>();
   // Null until a window opens: over 200 charges a set of every timer would itself grow the heap.
   let creados: Set<number> | null = null;
-  let base = new Set<number>();
+  // Chains live at the base, per place they were made.
+  let base = new Map<string, number>();
   const w = window as unknown as {
     __timers: () => { vivos: number; creados: number; enVentana: number; deBase: number; origenes: string[] };
     __timersCero: () => void;
     __timersBase: () => void;
   };
+  const cadenasPorOrigen = (ids: Iterable<number>): Map<string, Map<number, number[]>> => {
+    const porOrigen = new Map<string, Map<number, number[]>>();
+    for (const id of ids) {
+      const o = origenes.get(id) ?? "?";
+      const c = cadenas.get(id) ?? id;
+      const delOrigen = porOrigen.get(o) ?? new Map<number, number[]>();
+      delOrigen.set(c, [...(delOrigen.get(c) ?? []), id]);
+      porOrigen.set(o, delOrigen);
+    }
+    return porOrigen;
+  };
   w.__timers = () => {
     const enVentana = new Set([...vivos, ...(creados ?? [])]);
+    const otros: string[] = [];
+    for (const [o, delOrigen] of cadenasPorOrigen(enVentana)) {
+      // Home's own chains first; whatever a place made beyond them is the window's.
+      const sobrantes = [...delOrigen.values()].slice(base.get(o) ?? 0);
+      for (const ids of sobrantes) for (const _ of ids) otros.push(o);
+    }
     return {
       vivos: vivos.size,
       creados: creados?.size ?? 0,
       enVentana: enVentana.size,
-      deBase: [...enVentana].filter((id) => base.has(id)).length,
-      origenes: [...enVentana].filter((id) => !base.has(id)).map((id) => origenes.get(id) ?? "?"),
+      deBase: enVentana.size - otros.length,
+      origenes: otros,
     };
   };
   w.__timersBase = () => {
-    base = new Set(vivos);
+    base = new Map([...cadenasPorOrigen(vivos)].map(([o, delOrigen]) => [o, delOrigen.size]));
   };
   // Only the window's timers are remembered, so the set stays as small as the window.
   w.__timersCero = () => {
     creados = new Set<number>();
   };
-  // Where each live timer was made (the first frame of the page's own code), to tell them apart.
+  // Where each live timer was made (the first frame of the page's own code), to tell them apart, and
+  // the chain it belongs to (the first timer's id).
   const origenes = new Map<number, string>();
+  const cadenas = new Map<number, number>();
+  let enCurso: { origen: string; cadena: number } | null = null;
+  const olvidar = (id: number): void => {
+    if (creados?.has(id)) return;
+    origenes.delete(id);
+    cadenas.delete(id);
+  };
+  const anotar = (id: number): void => {
+    const o = origen();
+    vivos.add(id);
+    creados?.add(id);
+    origenes.set(id, o);
+    cadenas.set(id, enCurso !== null && enCurso.origen === o ? enCurso.cadena : id);
+  };
   const origen = (): string =>
     (new Error().stack ?? "")
       .split("\n")
-      .slice(3)
+      .slice(4)
       .find((l) => /\.js/.test(l))
       ?.trim()
       .replace(/^at /, "")
@@ -172,34 +209,42 @@ export function instalarContadorTimers(): void {
     const id: number = st(
       (...a: unknown[]) => {
         vivos.delete(id);
-        if (!creados?.has(id)) origenes.delete(id);
-        if (typeof fn === "function") fn(...a);
+        const propio = { origen: origenes.get(id) ?? "?", cadena: cadenas.get(id) ?? id };
+        olvidar(id);
+        if (typeof fn !== "function") return;
+        const antes = enCurso;
+        enCurso = propio;
+        try {
+          fn(...a);
+        } finally {
+          enCurso = antes;
+        }
       },
       ms,
       ...args,
     );
-    vivos.add(id);
-    creados?.add(id);
-    origenes.set(id, origen());
+    anotar(id);
     return id;
   };
   const nuevoInterval = (fn: TimerHandler, ms?: number, ...args: unknown[]): number => {
     const id: number = si(fn, ms, ...args);
-    vivos.add(id);
-    creados?.add(id);
-    origenes.set(id, origen());
+    anotar(id);
     return id;
   };
   window.setTimeout = nuevoTimeout as typeof window.setTimeout;
   window.setInterval = nuevoInterval as typeof window.setInterval;
   window.clearTimeout = ((id?: number) => {
-    if (id !== undefined) vivos.delete(id);
-    if (id !== undefined && !creados?.has(id)) origenes.delete(id);
+    if (id !== undefined) {
+      vivos.delete(id);
+      olvidar(id);
+    }
     ct(id);
   }) as typeof window.clearTimeout;
   window.clearInterval = ((id?: number) => {
-    if (id !== undefined) vivos.delete(id);
-    if (id !== undefined && !creados?.has(id)) origenes.delete(id);
+    if (id !== undefined) {
+      vivos.delete(id);
+      olvidar(id);
+    }
     ci(id);
   }) as typeof window.clearInterval;
 }

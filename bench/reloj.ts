@@ -129,7 +129,7 @@ export async function medirConReloj(browser: Browser, sandbox: SandboxMedido, ap
     cumple: solicitudes === 0 && timers.enVentana - timers.deBase === 0,
     valorTexto: `${solicitudes} solicitudes a /pos y /gateway, ${
       timers.enVentana - timers.deBase
-    } temporizadores (aparte, de antes del primer cobro: ${timers.deBase} temporizador(es)${
+    } temporizadores (aparte, los que inicio tiene de por sí, hechos donde se hacían los de antes del primer cobro: ${timers.deBase} temporizador(es)${
       rutas.size > 0 ? `; todas las solicitudes: ${[...rutas].map(([r, n]) => `${n}× ${r}`).join(", ")}` : ""
     }; vivos al cerrar ${vivosAlCerrar}, creados ${timers.creados}, vivos al final ${timers.vivos}${
       timers.origenes.length > 0 ? `; hechos en ${timers.origenes.join(", ")}` : ""
