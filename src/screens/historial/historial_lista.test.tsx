@@ -166,6 +166,11 @@ describe("HistorialPantalla: figures, chips, search and pages of a busy day", ()
     desplazar(1_000, 8_000);
     await quieta();
     expect(tarjetas()).toHaveLength(50);
+    // Near the end and back up before it is still: no page yet.
+    desplazar(7_000, 8_000);
+    desplazar(1_000, 8_000);
+    await quieta();
+    expect(tarjetas()).toHaveLength(50);
     desplazar(7_000, 8_000);
     // Not while it scrolls: once it is still.
     expect(tarjetas()).toHaveLength(50);

@@ -60,11 +60,15 @@ export function usePaginado(total: number): Paginado {
       ultimoDesplazamiento = performance.now();
     };
     raiz.addEventListener("scroll", anotar, { passive: true });
+    const cerca = () => raiz.scrollTop + raiz.clientHeight >= raiz.scrollHeight - CERCA_DEL_FINAL;
     let espera: ReturnType<typeof setTimeout> | null = null;
-    const siguiente = () => {
+    // `enCamino` watches again when the cashier scrolled away from the end before the list was still.
+    const siguiente = (enCamino: () => void) => {
       const falta = ultimoDesplazamiento + QUIETUD_MS - performance.now();
-      espera = falta > 0 ? setTimeout(siguiente, falta) : null;
-      if (espera === null) startTransition(() => setLimite((l) => l + TAMANO_PAGINA));
+      espera = falta > 0 ? setTimeout(() => siguiente(enCamino), falta) : null;
+      if (espera !== null) return;
+      if (!cerca()) enCamino();
+      else startTransition(() => setLimite((l) => l + TAMANO_PAGINA));
     };
     const soltar = () => {
       raiz.removeEventListener("scroll", anotar);
@@ -75,9 +79,10 @@ export function usePaginado(total: number): Paginado {
       const observador = new IntersectionObserver(
         (entradas) => {
           if (!entradas.some((e) => e.isIntersecting)) return;
-          // Once per page: the next one comes with the next observer.
+          // Once per page: the next one comes with the next observer (or this one again, if the
+          // list was scrolled away from its end before it was still).
           observador.disconnect();
-          siguiente();
+          siguiente(() => observador.observe(marca));
         },
         { root: raiz, rootMargin: `0px 0px ${CERCA_DEL_FINAL}px 0px` },
       );
@@ -92,7 +97,9 @@ export function usePaginado(total: number): Paginado {
     const alDesplazar = () => {
       if (pedida || raiz.scrollTop + raiz.clientHeight < raiz.scrollHeight - CERCA_DEL_FINAL) return;
       pedida = true;
-      siguiente();
+      siguiente(() => {
+        pedida = false;
+      });
     };
     raiz.addEventListener("scroll", alDesplazar, { passive: true });
     return () => {
