@@ -1,4 +1,4 @@
-import { ChevronDown, type LucideIcon, QrCode, ReceiptText, Repeat } from "lucide-react";
+import "./tarjeta_historial.css";
 import { type CSSProperties, memo, useId, useState } from "react";
 import {
   type ItemHistorial,
@@ -15,12 +15,13 @@ export interface AccionesTarjeta {
   devolver(item: ItemHistorial): void;
 }
 
-// The three actions of a card, in their order; the tooltip is also the accessible name.
+// The three actions of a card, in their order; the tooltip is also the accessible name. The class
+// draws the icon (see the card's CSS).
 const BOTONES = [
-  { texto: "Imprimir comprobante", Icono: ReceiptText, accion: "imprimir" },
-  { texto: "Ver código QR", Icono: QrCode, accion: "verQr" },
-  { texto: "Devolución", Icono: Repeat, accion: "devolver" },
-] as const satisfies readonly { texto: string; Icono: LucideIcon; accion: keyof AccionesTarjeta }[];
+  { texto: "Imprimir comprobante", clase: "tarjeta-historial-imprimir", accion: "imprimir" },
+  { texto: "Ver código QR", clase: "tarjeta-historial-qr", accion: "verQr" },
+  { texto: "Devolución", clase: "tarjeta-historial-devolver", accion: "devolver" },
+] as const satisfies readonly { texto: string; clase: string; accion: keyof AccionesTarjeta }[];
 
 // One sale of the history: status chip (and "Devuelto" once this terminal refunded it) and date,
 // amount, the three actions, and its details folded. Memoised: a longer list leaves the cards already
@@ -60,18 +61,16 @@ export const TarjetaHistorial = memo(function TarjetaHistorial({
           <strong>{`${item.monto} ${item.currency}`}</strong>
         </div>
         <div className="tarjeta-historial-acciones">
-          {BOTONES.map(({ texto, Icono, accion }) => (
+          {BOTONES.map(({ texto, clase, accion }) => (
             <button
               key={texto}
               type="button"
-              className="boton-icono"
+              className={`boton-icono ${clase}`}
               aria-label={texto}
               title={texto}
               // The pressed button is painted before the action's work (a dialog, a receipt) begins.
               onClick={() => void despuesDelPintado().then(() => acciones[accion](item))}
-            >
-              <Icono size={22} aria-hidden />
-            </button>
+            />
           ))}
         </div>
       </div>
@@ -83,7 +82,6 @@ export const TarjetaHistorial = memo(function TarjetaHistorial({
         onClick={() => setAbierta((a) => !a)}
       >
         <span>Ver más información</span>
-        <ChevronDown size={20} aria-hidden className={abierta ? "girada" : undefined} />
       </button>
       {abierta && (
         <div id={`${id}-detalle`} className="tarjeta-historial-detalle">

@@ -149,7 +149,7 @@ describe("HistorialPantalla: figures, chips, search and pages of a busy day", ()
     ).toEqual(["false", "false"]);
   });
 
-  it("renders 50 cards, 50 more each time the list is scrolled near its end, and 50 again on a new filter", async () => {
+  it("renders 50 cards, 50 more each time the list is scrolled near its end and then still, and 50 again on a new filter", async () => {
     e.sb.seedHistory(130);
     await abrir();
     const el = lista();
@@ -160,15 +160,28 @@ describe("HistorialPantalla: figures, chips, search and pages of a busy day", ()
       el.scrollTop = arriba;
       fireEvent.scroll(el);
     };
+    // Longer than the list takes to count as still after its last scroll.
+    const quieta = () => act(() => new Promise((r) => setTimeout(r, 300)));
     expect(tarjetas()).toHaveLength(50);
     desplazar(1_000, 8_000);
+    await quieta();
+    expect(tarjetas()).toHaveLength(50);
+    // Near the end and back up before it is still: no page yet.
+    desplazar(7_000, 8_000);
+    desplazar(1_000, 8_000);
+    await quieta();
     expect(tarjetas()).toHaveLength(50);
     desplazar(7_000, 8_000);
+    // Not while it scrolls: once it is still.
+    expect(tarjetas()).toHaveLength(50);
+    await quieta();
     expect(tarjetas()).toHaveLength(100);
     // The list grew taller: the same position is no longer near its end.
     desplazar(7_100, 16_000);
+    await quieta();
     expect(tarjetas()).toHaveLength(100);
     desplazar(15_200, 16_000);
+    await quieta();
     expect(tarjetas()).toHaveLength(VENTAS_SEMILLA.length + 130);
     expect(document.querySelector(".historial-centinela")).toBeNull();
 

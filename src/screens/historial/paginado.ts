@@ -11,6 +11,8 @@ export const PRIMERA_VISTA = 10;
 const PASO_PRIMERA_PAGINA = 5;
 // How close to the end (in pixels) the next page is added: before the cashier reaches it.
 const CERCA_DEL_FINAL = 600;
+// How long after the list's last scroll it counts as still.
+const QUIETUD_MS = 150;
 
 export interface Paginado {
   // How many entries to render.
@@ -51,32 +53,59 @@ export function usePaginado(total: number): Paginado {
   useEffect(() => {
     const raiz = lista.current;
     if (!hayMas || raiz === null) return;
-    // A transition: React builds the next cards in slices between frames, so scrolling on a slow CPU
-    // never waits for a whole page of cards.
-    const siguiente = () => startTransition(() => setLimite((l) => l + TAMANO_PAGINA));
+    // Once the list is still, and in a transition: React builds the next cards in slices between
+    // frames, and their layout and paint land in frames of their own, not in those of a scroll.
+    let ultimoDesplazamiento = Number.NEGATIVE_INFINITY;
+    const anotar = () => {
+      ultimoDesplazamiento = performance.now();
+    };
+    raiz.addEventListener("scroll", anotar, { passive: true });
+    const cerca = () => raiz.scrollTop + raiz.clientHeight >= raiz.scrollHeight - CERCA_DEL_FINAL;
+    let espera: ReturnType<typeof setTimeout> | null = null;
+    // `enCamino` watches again when the cashier scrolled away from the end before the list was still.
+    const siguiente = (enCamino: () => void) => {
+      const falta = ultimoDesplazamiento + QUIETUD_MS - performance.now();
+      espera = falta > 0 ? setTimeout(() => siguiente(enCamino), falta) : null;
+      if (espera !== null) return;
+      if (!cerca()) enCamino();
+      else startTransition(() => setLimite((l) => l + TAMANO_PAGINA));
+    };
+    const soltar = () => {
+      raiz.removeEventListener("scroll", anotar);
+      if (espera !== null) clearTimeout(espera);
+    };
     const marca = centinela.current;
     if (typeof IntersectionObserver === "function" && marca !== null) {
       const observador = new IntersectionObserver(
         (entradas) => {
           if (!entradas.some((e) => e.isIntersecting)) return;
-          // Once per page: the next one comes with the next observer.
+          // Once per page: the next one comes with the next observer (or this one again, if the
+          // list was scrolled away from its end before it was still).
           observador.disconnect();
-          siguiente();
+          siguiente(() => observador.observe(marca));
         },
         { root: raiz, rootMargin: `0px 0px ${CERCA_DEL_FINAL}px 0px` },
       );
       observador.observe(marca);
-      return () => observador.disconnect();
+      return () => {
+        observador.disconnect();
+        soltar();
+      };
     }
     // Without IntersectionObserver: the list's own scroll events.
     let pedida = false;
     const alDesplazar = () => {
       if (pedida || raiz.scrollTop + raiz.clientHeight < raiz.scrollHeight - CERCA_DEL_FINAL) return;
       pedida = true;
-      siguiente();
+      siguiente(() => {
+        pedida = false;
+      });
     };
     raiz.addEventListener("scroll", alDesplazar, { passive: true });
-    return () => raiz.removeEventListener("scroll", alDesplazar);
+    return () => {
+      raiz.removeEventListener("scroll", alDesplazar);
+      soltar();
+    };
   }, [hayMas, limite]);
 
   const reiniciar = useCallback(() => {
