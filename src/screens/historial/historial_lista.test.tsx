@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { COMERCIO_PRINCIPAL } from "../../../sandbox/datos";
 import { COBRO_EXACTO, COBRO_SOBREPAGADO, VENTAS_SEMILLA } from "../../../sandbox/ventas_semilla";
 import { ComercioProvider, establecerComercioProviderDeApp } from "../../controllers/comercio_provider";
@@ -45,6 +45,10 @@ function pagadoEnCentimos(registros: readonly { status: string; monto: number | 
 
 describe("HistorialPantalla: figures, chips, search and pages of a busy day", () => {
   const e = usarSandbox();
+  // The paging test moves a clock; a failure midway must not leave it to the next test.
+  afterEach(() => {
+    vi.useRealTimers();
+  });
 
   async function abrir(): Promise<void> {
     await iniciarSesionDemo(e);
@@ -160,30 +164,35 @@ describe("HistorialPantalla: figures, chips, search and pages of a busy day", ()
       el.scrollTop = arriba;
       fireEvent.scroll(el);
     };
-    // Longer than the list takes to count as still after its last scroll.
-    const quieta = () => act(() => new Promise((r) => setTimeout(r, 300)));
+    // Longer than the list takes to count as still after its last scroll, on a moved clock.
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "performance"] });
+    const quieta = () =>
+      act(() => {
+        vi.advanceTimersByTime(300);
+      });
     expect(tarjetas()).toHaveLength(50);
     desplazar(1_000, 8_000);
-    await quieta();
+    quieta();
     expect(tarjetas()).toHaveLength(50);
     // Near the end and back up before it is still: no page yet.
     desplazar(7_000, 8_000);
     desplazar(1_000, 8_000);
-    await quieta();
+    quieta();
     expect(tarjetas()).toHaveLength(50);
     desplazar(7_000, 8_000);
     // Not while it scrolls: once it is still.
     expect(tarjetas()).toHaveLength(50);
-    await quieta();
+    quieta();
     expect(tarjetas()).toHaveLength(100);
     // The list grew taller: the same position is no longer near its end.
     desplazar(7_100, 16_000);
-    await quieta();
+    quieta();
     expect(tarjetas()).toHaveLength(100);
     desplazar(15_200, 16_000);
-    await quieta();
+    quieta();
     expect(tarjetas()).toHaveLength(VENTAS_SEMILLA.length + 130);
     expect(document.querySelector(".historial-centinela")).toBeNull();
+    vi.useRealTimers();
 
     fireEvent.click(chip("Completado"));
     expect(tarjetas()).toHaveLength(Math.min(50, 2 + Math.ceil(130 / 6)));
