@@ -16,7 +16,7 @@ import {
   instantaneaInicial,
   TEXTOS_SALIR_DE_COBRO,
 } from "./cobro_estado";
-import { generarEnPanel, type PanelGenerador, pedidoTrasElPintado } from "./cobro_generacion";
+import { generarEnPanel, type PanelGenerador, pedidoDelToque } from "./cobro_generacion";
 import type { CobroGuardado } from "./cobro_guardado";
 import { actuarSegunEstado, type PanelDelCobro } from "./cobro_resultado";
 import { dejarEnVigilancia } from "./cobros_cancelados";
@@ -288,10 +288,10 @@ export class CobroController {
     this.avisoLento = setTimeout(() => this.cambiar({ generacionLenta: true }), ESPERA_GENERACION_LENTA_MS);
     const abortador = new AbortController();
     try {
-      const pedido = await pedidoTrasElPintado(this.almacen, () => this.abierto && this.s.fase === "reposo");
-      if (pedido === null) return;
+      const toque = await pedidoDelToque(this.almacen, () => this.abierto && this.s.fase === "reposo");
+      if (toque === null) return;
       this.generacion = abortador;
-      await generarEnPanel(this.generador, pedido.cripto, pedido.total, abortador.signal);
+      await generarEnPanel(this.generador, toque.cripto, toque.total, abortador.signal, toque.antesDeLaCara);
     } finally {
       if (this.generacion === abortador) this.generacion = null;
       this.sinAvisoLento();

@@ -35,9 +35,26 @@ function _calcularTotalConComision(monto: string, comision: string): number {
   return calcularTotalConComision(monto, comision);
 }
 
+export interface PedidoCobro {
+  cripto: EntradaCatalogo;
+  total: number;
+}
+
+// The amount and currency as they stand, when both are good: the sale can go out at once. Null when
+// one is missing; `pedidoValido` then tells the cashier which. Nothing is changed or shown.
+function pedidoListo(almacen: AlmacenCobro): PedidoCobro | null {
+  const s = almacen.getSnapshot();
+  if (validarMonto(s.monto) !== null || s.criptoSeleccionada === null) return null;
+  // Validated, so the normal form exists: "12,50" is charged as 12.50.
+  return {
+    cripto: s.criptoSeleccionada,
+    total: _calcularTotalConComision(normalizarMonto(s.monto) ?? s.monto, s.comision),
+  };
+}
+
 // The amount and currency as "GENERAR COBRO" checks them: the currency and the total to charge, or
 // null when one is missing (the cashier was told which).
-export function pedidoValido(almacen: AlmacenCobro): { cripto: EntradaCatalogo; total: number } | null {
+export function pedidoValido(almacen: AlmacenCobro): PedidoCobro | null {
   const s = almacen.getSnapshot();
   const errorMonto = validarMonto(s.monto);
   almacen.cambiar({ errorMonto });
@@ -45,37 +62,41 @@ export function pedidoValido(almacen: AlmacenCobro): { cripto: EntradaCatalogo; 
     mostrarNotificacion(null, "Por favor, ingrese un monto válido", TipoNotificacion.info);
     return null;
   }
-  const cripto = s.criptoSeleccionada;
-  if (cripto === null) {
+  if (s.criptoSeleccionada === null) {
     mostrarNotificacion(null, "Seleccione una criptomoneda para generar el cobro.", TipoNotificacion.info);
     return null;
   }
-  // Validated above, so the normal form exists: "12,50" is charged as 12.50.
-  return { cripto, total: _calcularTotalConComision(normalizarMonto(s.monto) ?? s.monto, s.comision) };
+  return pedidoListo(almacen);
 }
 
-// The same, once the tap is painted (the sale sent in the tap's own task would delay that paint).
-// Null also when `sigue` says the panel has moved on meanwhile.
-export async function pedidoTrasElPintado(
+// The order of a tap on "GENERAR COBRO". Good amount and currency: at once, so the sale goes out in
+// the tap's own task, with the paint the active face is to wait for. Else checked and told once the
+// tap is painted (the notices drawn in the tap's task would delay that paint); null then, also when
+// `sigue` says the panel has moved on meanwhile.
+export async function pedidoDelToque(
   almacen: AlmacenCobro,
   sigue: () => boolean,
-): Promise<{ cripto: EntradaCatalogo; total: number } | null> {
+): Promise<(PedidoCobro & { antesDeLaCara?: Promise<void> }) | null> {
+  const listo = pedidoListo(almacen);
+  if (listo !== null) return { ...listo, antesDeLaCara: despuesDelPintado() };
   await despuesDelPintado();
   return sigue() ? pedidoValido(almacen) : null;
 }
 
-// `senal`: aborted when the panel is closed, which ends the attempts at the gateway.
+// `senal`: aborted when the panel is closed, which ends the attempts at the gateway. `antesDeLaCara`:
+// what the active face waits for (the tap's paint, when the sale goes out in the tap's own task).
 export async function generarEnPanel(
   panel: PanelGenerador,
   cripto: EntradaCatalogo,
   total: number,
   senal: AbortSignal,
+  antesDeLaCara: Promise<void> = cederTurno(),
 ): Promise<void> {
   const monto = textoMonto(total);
   log(`Total a cobrar (con comisión): ${monto}`);
-  // Each generation starts from the full ten minutes, also on screen. The active face is drawn in
-  // the next task, once the sale is on its way: the drawing does not hold the request back.
-  const cara = cederTurno().then(() => {
+  // Each generation starts from the full ten minutes, also on screen. The active face is drawn
+  // later, once the sale is on its way: the drawing does not hold the request back.
+  const cara = antesDeLaCara.then(() => {
     if (!panel.abierto()) return;
     panel.almacen().fijarFase("generando", {
       addressCobro: null,

@@ -200,13 +200,14 @@ export const SolicitudHttp = {
   ): Promise<HttpResponse> {
     const request: Solicitud = async (repetida) => {
       const guardado = tipoToken === undefined ? null : await tokenGuardado(tipoToken);
+      const extra = repetida ? sinAutorizacion(headers) : headers;
+      const cabeceras: Cabeceras = construirCabeceras(autorizacionPost(tipoToken, guardado), extra);
+      // The request leaves first; its lines are written while it travels.
+      const enviada = enviarSolicitud("POST", SolicitudHttp.buildUri(url), cabeceras, body);
       log(SEPARADOR);
       log(`POST a: ${url}`);
       log(SEPARADOR);
-      const extra = repetida ? sinAutorizacion(headers) : headers;
-      const cabeceras: Cabeceras = construirCabeceras(autorizacionPost(tipoToken, guardado), extra);
-      const respuesta = await enviarSolicitud("POST", SolicitudHttp.buildUri(url), cabeceras, body);
-      return { autorizacion: autorizacionDe(cabeceras), respuesta };
+      return { autorizacion: autorizacionDe(cabeceras), respuesta: await enviada };
     };
     return SolicitudHttp._retryIfUnauthorized(request, claseDeToken(tipoToken), opciones);
   },
@@ -219,14 +220,14 @@ export const SolicitudHttp = {
   ): Promise<HttpResponse> {
     const request: Solicitud = async (repetida) => {
       const guardado = await tokenGuardado(tipoToken);
+      const extra = repetida ? sinAutorizacion(headers) : headers;
+      const cabeceras: Cabeceras = construirCabeceras(autorizacionGet(guardado), extra);
+      const enviada = enviarSolicitud("GET", SolicitudHttp.buildUri(url), cabeceras);
       log(SEPARADOR);
       log(`GET a: ${url}`);
       log(`TIPO TOKEN: ${tipoToken}`);
       log(SEPARADOR);
-      const extra = repetida ? sinAutorizacion(headers) : headers;
-      const cabeceras: Cabeceras = construirCabeceras(autorizacionGet(guardado), extra);
-      const respuesta = await enviarSolicitud("GET", SolicitudHttp.buildUri(url), cabeceras);
-      return { autorizacion: autorizacionDe(cabeceras), respuesta };
+      return { autorizacion: autorizacionDe(cabeceras), respuesta: await enviada };
     };
     return SolicitudHttp._retryIfUnauthorized(request, claseDeToken(tipoToken), opciones);
   },
