@@ -15,6 +15,7 @@ import {
 import { localStore } from "../platform/local_store";
 import { log } from "../platform/log";
 import { cederTurno, despuesDelPintado } from "../platform/next_paint";
+import { toqueYaAtendido } from "../platform/press_feedback";
 import type { AlmacenCobro } from "./cobro_estado";
 import { anotarComercioDelCobro, comercioDelToken } from "./comercio_del_cobro";
 import { trazoQrPantalla } from "./crear_imagenqr";
@@ -69,16 +70,17 @@ export function pedidoValido(almacen: AlmacenCobro): PedidoCobro | null {
   return pedidoListo(almacen);
 }
 
-// The order of a tap on "GENERAR COBRO". Good amount and currency: at once, so the sale goes out in
-// the tap's own task, with the paint the active face is to wait for. Else checked and told once the
-// tap is painted (the notices drawn in the tap's task would delay that paint); null then, also when
-// `sigue` says the panel has moved on meanwhile.
+// The order of a tap on "GENERAR COBRO". Good amount and currency on a tap already answered (its
+// pressed look is on screen, or the page is quick enough not to delay it): at once, so the sale goes
+// out in the tap's own task, with the paint the active face is to wait for. Else checked, and any
+// notice told, once the tap is painted; null then when one is missing, or when `sigue` says the
+// panel has moved on meanwhile.
 export async function pedidoDelToque(
   almacen: AlmacenCobro,
   sigue: () => boolean,
 ): Promise<(PedidoCobro & { antesDeLaCara?: Promise<void> }) | null> {
   const listo = pedidoListo(almacen);
-  if (listo !== null) return { ...listo, antesDeLaCara: despuesDelPintado() };
+  if (listo !== null && toqueYaAtendido()) return { ...listo, antesDeLaCara: despuesDelPintado() };
   await despuesDelPintado();
   return sigue() ? pedidoValido(almacen) : null;
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { despuesDelPintado } from "./next_paint";
-import { instalarPulsacion } from "./press_feedback";
+import { instalarPulsacion, toqueYaAtendido } from "./press_feedback";
 
 let quitar: () => void = () => undefined;
 afterEach(() => {
@@ -51,5 +51,27 @@ describe("the pressed mark", () => {
     quitar = instalarPulsacion();
     pulsar(document.body.firstElementChild as Element, "pointerdown");
     expect(document.querySelector("[data-pulsado]")).toBeNull();
+  });
+});
+
+// jsdom stamps events with Date.now(): the times below are on that clock.
+describe("whether a tap's work may run before its paint", () => {
+  it("only a moment after the press, or once a frame has shown it pressed", async () => {
+    document.body.innerHTML = "<button>GENERAR COBRO</button>";
+    quitar = instalarPulsacion();
+    expect(toqueYaAtendido(Date.now())).toBe(false);
+    const boton = document.querySelector("button") as HTMLButtonElement;
+    const antes = Date.now();
+    pulsar(boton, "pointerdown");
+    pulsar(boton, "pointerup");
+    expect(toqueYaAtendido(antes + 10)).toBe(true);
+    expect(toqueYaAtendido(antes + 200)).toBe(false);
+    expect(toqueYaAtendido(antes - 1_000)).toBe(false);
+    await despuesDelPintado();
+    await despuesDelPintado();
+    expect(toqueYaAtendido(antes + 200)).toBe(true);
+    // A new press starts again from its own moment.
+    pulsar(boton, "pointerdown");
+    expect(toqueYaAtendido(Date.now() + 200)).toBe(false);
   });
 });
