@@ -10,6 +10,7 @@ import { establecerSettings } from "../../platform/settings";
 import { ajustesDePrueba } from "../../test/ajustes";
 import { montarPantallas } from "../../test/montaje";
 import { avanzar, hasta } from "../../test/tiempo";
+import { VistaDiferida } from "../../widgets/pantalla_diferida";
 import { CierrePantalla } from "../cierre/cierre_caja_screen";
 import { ConfiguracionScreen } from "../config/configuracion_screen";
 import { HistorialPantalla } from "../historial/historial_screen";
@@ -67,7 +68,17 @@ describe("PosHomeScreen", () => {
     const { user, nav } = montar();
     await user.click(screen.getByRole("button", { name: etiqueta }));
     const pantallas = nav.getSnapshot().filter((e) => e.tipo === "screen");
-    expect(pantallas.map((e) => e.element.type)).toEqual([PosHomeScreen, pantalla]);
+    // A screen whose part has not arrived yet (a busy machine) is pushed in its loading view, which
+    // draws that very screen once it arrives.
+    const tipos = await Promise.all(
+      pantallas.map((e) => {
+        const props = e.element.props as { pantalla?: { cargar(): Promise<unknown> } };
+        return e.element.type === VistaDiferida && props.pantalla !== undefined
+          ? props.pantalla.cargar()
+          : e.element.type;
+      }),
+    );
+    expect(tipos).toEqual([PosHomeScreen, pantalla]);
   });
 
   it("opens the PIN dialog: its field is obscured, numeric, not autofilled and empty", async () => {
