@@ -87,6 +87,19 @@ export async function ofrecerCopia(page: Page): Promise<void> {
 
 export async function cerrarVenta(page: Page): Promise<void> {
   await ofrecerCopia(page);
-  await page.getByRole("button", { name: "Aceptar", exact: true }).click();
+  try {
+    await page.getByRole("button", { name: "Aceptar", exact: true }).click();
+  } catch (e) {
+    // Says what stood in the way (a dialog over Venta Exitosa), so a stuck run can be told apart.
+    const dialogos = await page
+      .locator("dialog[open]")
+      .allInnerTexts()
+      .catch(() => []);
+    console.log(
+      `Venta Exitosa no se pudo cerrar; diálogos abiertos: ${JSON.stringify(dialogos)}; ` +
+        `cobros sin copia ofrecida hasta aquí: ${sinCopiaCliente.veces}`,
+    );
+    throw e;
+  }
   await page.getByRole("button", { name: "Configuración" }).waitFor();
 }
