@@ -1,9 +1,9 @@
 import { esEnlaceWeb } from "../models/enlaces";
+import { type NivelQr, type SimboloQr, simboloQr } from "../models/qr_simbolo";
 import { comprimirRachas } from "../models/zlib_rachas";
 import { log } from "../platform/log";
 import { cederTurno } from "../platform/next_paint";
 import { escribirArchivoTemporal, rutaTemporal } from "../platform/temp_directory";
-import { type NivelQr, type SimboloQr, simboloQr } from "./mascara_qr";
 
 export const NOMBRE_QR_TEMP = "qr_temp.png";
 export const LADO_QR_PX = 300;

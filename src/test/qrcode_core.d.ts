@@ -1,7 +1,7 @@
-// The QR encoder's core, the only part of the `qrcode` package the app uses (no canvas, no Node
-// streams). Typed here because the package's own types pull in Node's globals. An internal path
-// with hand-written types: package.json pins `qrcode` to the exact version these types were read
-// from, so an update is a deliberate step that checks this file again.
+// The `qrcode` package's encoder core, which the tests hold our own encoder against, module for
+// module. Typed here because the package's own types pull in Node's globals. An internal path with
+// hand-written types: package.json pins `qrcode` to the exact version these types were read from,
+// so an update is a deliberate step that checks this file again.
 declare module "qrcode/lib/core/qrcode.js" {
   export interface SegmentoQr {
     data: string | Uint8Array;
@@ -20,12 +20,9 @@ declare module "qrcode/lib/core/qrcode.js" {
     // changes.
     modules: { size: number; data: Uint8Array; reservedBit: Uint8Array };
     version: number;
+    // The mask used: the one given, or the encoder's own choice.
+    maskPattern: number;
   }
 
   export function create(datos: string | SegmentoQr[], opciones?: OpcionesQr): SimboloQr;
-}
-
-// The 15 bits of a symbol's format information for a level (as its `bit`) and a mask.
-declare module "qrcode/lib/core/format-info.js" {
-  export function getEncodedBits(nivel: { bit: number }, mascara: number): number;
 }
