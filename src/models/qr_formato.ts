@@ -20,11 +20,11 @@ function bch(valor: number, generador: number): number {
   return (valor << grado) | resto;
 }
 
-export function bitsFormato(nivel: NivelQr, mascara: number): number {
+function bitsFormato(nivel: NivelQr, mascara: number): number {
   return bch((BITS_NIVEL[nivel] << 3) | mascara, GENERADOR_FORMATO) ^ MASCARA_FORMATO;
 }
 
-export function bitsVersion(version: number): number {
+function bitsVersion(version: number): number {
   return bch(version, GENERADOR_VERSION);
 }
 

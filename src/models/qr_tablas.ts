@@ -5,7 +5,7 @@
 // L for the panel's screen, M for the printed receipt.
 export type NivelQr = "L" | "M";
 
-export const VERSION_MAXIMA = 40;
+const VERSION_MAXIMA = 40;
 
 // Per version from 1, two numbers: error-correction codewords per block, then the number of blocks.
 const BLOQUES: Readonly<Record<NivelQr, readonly number[]>> = {
@@ -31,7 +31,7 @@ function alineacionesPorLado(version: number): number {
 
 // The modules left for codewords once the function patterns are drawn; a few may be left over
 // (remainder bits), which stay light before the mask.
-export function modulosDeDatos(version: number): number {
+function modulosDeDatos(version: number): number {
   const n = alineacionesPorLado(version);
   let modulos = (16 * version + 128) * version + 64;
   if (n > 0) modulos -= (25 * n - 10) * n - 55;
