@@ -22,17 +22,20 @@ export interface MatrizQr {
   oscuro(fila: number, columna: number): boolean;
 }
 
-// Dark/light modules of the smallest symbol that holds the text in byte mode at the given level.
-export function matrizQr(texto: string, nivel: NivelCorreccionQr): MatrizQr {
-  let simbolo: SimboloQr;
+// The smallest symbol that holds the text in byte mode at the given level.
+function _simbolo(texto: string, nivel: NivelCorreccionQr): SimboloQr {
   // An empty symbol carries nothing a reader could use.
   if (texto === "") throw new QRError("QR inválido");
   try {
-    simbolo = simboloQr(new TextEncoder().encode(texto), nivel);
+    return simboloQr(new TextEncoder().encode(texto), nivel);
   } catch {
     throw new QRError("QR inválido");
   }
-  const { lado, modulos } = simbolo;
+}
+
+// Dark/light modules of the smallest symbol that holds the text in byte mode at the given level.
+export function matrizQr(texto: string, nivel: NivelCorreccionQr): MatrizQr {
+  const { lado, modulos } = _simbolo(texto, nivel);
   return { lado, oscuro: (f, c) => modulos[f * lado + c] === 1 };
 }
 
@@ -90,19 +93,28 @@ export function trazoQrPantalla(texto: string): TrazoQr | null {
 // The receipt's symbol (level M) as an 8-bit grey image of 300 by 300 pixels: dark modules black (0),
 // light ones white (255).
 export function dibujarQr(texto: string): Uint8Array {
-  const m = matrizQr(texto, "M");
-  const total = m.lado + 2 * ZONA_SILENCIO_MODULOS;
+  const { lado, modulos } = _simbolo(texto, "M");
+  const total = lado + 2 * ZONA_SILENCIO_MODULOS;
   const modulo = Math.floor(LADO_QR_PX / total);
   if (modulo < 1) throw new QRError("No se pudo renderizar el QR");
-  const inicio = Math.floor((LADO_QR_PX - m.lado * modulo) / 2);
+  const inicio = Math.floor((LADO_QR_PX - lado * modulo) / 2);
   const pixeles = new Uint8Array(LADO_QR_PX * LADO_QR_PX).fill(255);
-  for (let f = 0; f < m.lado; f++) {
-    for (let c = 0; c < m.lado; c++) {
-      if (!m.oscuro(f, c)) continue;
-      for (let y = 0; y < modulo; y++) {
-        const fila = (inicio + f * modulo + y) * LADO_QR_PX + inicio + c * modulo;
-        pixeles.fill(0, fila, fila + modulo);
+  // Each row of modules is drawn once, a run of dark modules at a time, and copied down to the
+  // module's height: few calls, as this runs cold once per receipt.
+  for (let f = 0; f < lado; f++) {
+    const primera = (inicio + f * modulo) * LADO_QR_PX;
+    let c = 0;
+    while (c < lado) {
+      if (modulos[f * lado + c] !== 1) {
+        c++;
+        continue;
       }
+      const desde = c;
+      while (c < lado && modulos[f * lado + c] === 1) c++;
+      pixeles.fill(0, primera + inicio + desde * modulo, primera + inicio + c * modulo);
+    }
+    for (let y = 1; y < modulo; y++) {
+      pixeles.copyWithin(primera + y * LADO_QR_PX, primera, primera + LADO_QR_PX);
     }
   }
   return pixeles;
