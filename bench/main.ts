@@ -8,7 +8,7 @@ import { pngQr } from "../src/controllers/crear_imagenqr.ts";
 import { medirCargaYCobros } from "./carga_cobros.ts";
 import { anotarUna, escribirResultados, kb, mediana } from "./cifras.ts";
 import { archivos, construir, DIST_APP, RAIZ } from "./construccion.ts";
-import { sinCopiaCliente } from "./recorrido.ts";
+import { erroresDeImpresora, sinCopiaCliente } from "./recorrido.ts";
 import { referenciaNode } from "./referencia.ts";
 import { medirConReloj } from "./reloj.ts";
 import { iniciarSandboxMedido, servirCarpeta } from "./servidores.ts";
@@ -102,8 +102,14 @@ async function principal(): Promise<void> {
       `Aviso: en ${sinCopiaCliente.veces} cobros la copia del cliente nunca se ofreció (la impresión del recibo no terminó); la pantalla se cerró con Aceptar.`,
     );
   }
+  for (const texto of erroresDeImpresora) {
+    console.log(
+      `Aviso: la app mostró un error de impresora sobre Venta Exitosa: «${texto}»; se cerró con Cerrar.`,
+    );
+  }
   escribirResultados(RESULTADOS, (performance.now() - comienzo) / 1000, {
     sinCopiaCliente: sinCopiaCliente.veces,
+    erroresDeImpresora,
   });
 }
 

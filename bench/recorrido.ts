@@ -85,8 +85,17 @@ export async function ofrecerCopia(page: Page): Promise<void> {
   else sinCopiaCliente.veces += 1;
 }
 
+// Printer errors the app showed over Venta Exitosa (its dialog's text): reported at the end of a run.
+export const erroresDeImpresora: string[] = [];
+
 export async function cerrarVenta(page: Page): Promise<void> {
   await ofrecerCopia(page);
+  // A printer error dialog waits for the cashier's "Cerrar": it is noted, closed, and the run goes on.
+  const error = page.locator("dialog[open]").filter({ has: page.getByRole("button", { name: "Cerrar" }) });
+  if ((await error.count()) > 0) {
+    erroresDeImpresora.push((await error.first().innerText()).replaceAll("\n", " "));
+    await error.first().getByRole("button", { name: "Cerrar" }).click();
+  }
   try {
     await page.getByRole("button", { name: "Aceptar", exact: true }).click();
   } catch (e) {
