@@ -93,7 +93,10 @@ export function trazoQrPantalla(texto: string): TrazoQr | null {
 // The receipt's symbol (level M) as an 8-bit grey image of 300 by 300 pixels: dark modules black (0),
 // light ones white (255).
 export function dibujarQr(texto: string): Uint8Array {
-  const { lado, modulos } = _simbolo(texto, "M");
+  return _dibujar(_simbolo(texto, "M"));
+}
+
+function _dibujar({ lado, modulos }: SimboloQr): Uint8Array {
   const total = lado + 2 * ZONA_SILENCIO_MODULOS;
   const modulo = Math.floor(LADO_QR_PX / total);
   if (modulo < 1) throw new QRError("No se pudo renderizar el QR");
@@ -134,7 +137,7 @@ const TABLA_CRC = (() => {
 
 function crc32(bytes: Uint8Array): number {
   let c = 0xffffffff;
-  for (const b of bytes) c = (TABLA_CRC[(c ^ b) & 0xff] ?? 0) ^ (c >>> 8);
+  for (let i = 0; i < bytes.length; i++) c = (TABLA_CRC[(c ^ (bytes[i] ?? 0)) & 0xff] ?? 0) ^ (c >>> 8);
   return (c ^ 0xffffffff) >>> 0;
 }
 
@@ -152,6 +155,10 @@ function bloque(tipo: string, datos: Uint8Array): Uint8Array {
 // above) for a row that repeats the one above, which then is all zeros. A QR's rows repeat module by
 // module, so most of the image is long runs.
 export function codificarPngGris(ancho: number, alto: number, pixeles: Uint8Array): Uint8Array {
+  return _envolverPng(ancho, alto, comprimirRachas(_filtrarFilas(ancho, alto, pixeles)));
+}
+
+function _filtrarFilas(ancho: number, alto: number, pixeles: Uint8Array): Uint8Array {
   if (pixeles.length !== ancho * alto) throw new Error("Tamaño de imagen incoherente");
   const crudo = new Uint8Array((ancho + 1) * alto);
   for (let y = 0; y < alto; y++) {
@@ -162,6 +169,11 @@ export function codificarPngGris(ancho: number, alto: number, pixeles: Uint8Arra
       crudo.set(fila, y * (ancho + 1) + 1);
     }
   }
+  return crudo;
+}
+
+// The PNG around its compressed image data.
+function _envolverPng(ancho: number, alto: number, idat: Uint8Array): Uint8Array {
   const cabecera = new Uint8Array(13);
   const v = new DataView(cabecera.buffer);
   v.setUint32(0, ancho);
@@ -171,7 +183,7 @@ export function codificarPngGris(ancho: number, alto: number, pixeles: Uint8Arra
   const partes = [
     new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     bloque("IHDR", cabecera),
-    bloque("IDAT", comprimirRachas(crudo)),
+    bloque("IDAT", idat),
     bloque("IEND", new Uint8Array(0)),
   ];
   const png = new Uint8Array(partes.reduce((n, p) => n + p.length, 0));
@@ -188,11 +200,20 @@ function _iguales(a: Uint8Array, b: Uint8Array): boolean {
   return true;
 }
 
-export async function pngQr(texto: string): Promise<Uint8Array> {
-  const pixeles = dibujarQr(texto);
+// `ceder`, when given, runs between the steps (symbol, picture, rows, compression, file): on a slow
+// terminal the whole is a long task in the middle of a sale, its steps are not.
+export async function pngQr(texto: string, ceder?: () => Promise<void>): Promise<Uint8Array> {
+  const simbolo = _simbolo(texto, "M");
+  await ceder?.();
+  const pixeles = _dibujar(simbolo);
+  await ceder?.();
   let png: Uint8Array;
   try {
-    png = codificarPngGris(LADO_QR_PX, LADO_QR_PX, pixeles);
+    const crudo = _filtrarFilas(LADO_QR_PX, LADO_QR_PX, pixeles);
+    await ceder?.();
+    const idat = comprimirRachas(crudo);
+    await ceder?.();
+    png = _envolverPng(LADO_QR_PX, LADO_QR_PX, idat);
   } catch {
     throw new QRError("No se pudo renderizar el QR");
   }
@@ -224,7 +245,7 @@ let ultimoPng: { readonly texto: string; readonly png: Promise<Uint8Array> } | n
 
 function pngDeRecibo(texto: string): Promise<Uint8Array> {
   if (ultimoPng?.texto === texto) return ultimoPng.png;
-  const png = pngQr(texto);
+  const png = pngQr(texto, cederTurno);
   const este = { texto, png };
   ultimoPng = este;
   png.catch(() => {
@@ -245,6 +266,7 @@ export function prepararQrRecibo(): Promise<void> {
     await rutaTemporal(NOMBRE_QR_TEMP);
     await pngQr(
       "https://explorer.invalid/tx/0x0000000000000000000000000000000000000000000000000000000000000000",
+      cederTurno,
     );
   })().catch(() => undefined);
   return preparado;

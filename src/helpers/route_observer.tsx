@@ -1,4 +1,5 @@
 import { type MouseEvent, type ReactNode, useEffect, useRef, useSyncExternalStore } from "react";
+import { cederTurno } from "../platform/next_paint";
 import type { AppNavigator, EntradaVisible } from "./navegador";
 import { RutaContext } from "./ruta_actual";
 import { escucharToques, inicioDelToque } from "./toques";
@@ -31,10 +32,21 @@ function DialogoModal({ entrada, arriba }: { entrada: EntradaVisible; arriba: bo
   const ref = useRef<HTMLDialogElement>(null);
   useEffect(() => {
     const d = ref.current;
-    if (d !== null && !d.open) {
-      if (typeof d.showModal === "function") d.showModal();
-      else d.setAttribute("open", "");
+    if (d === null || d.open) return;
+    if (typeof d.showModal !== "function") {
+      d.setAttribute("open", "");
+      return;
     }
+    // Opening a modal dialog restyles the whole page (the rest turns inert) and moves the focus: on a
+    // slow CPU that is as long as the render that mounted it, so it runs in a task of its own. Until
+    // then the dialog is closed, hence not drawn.
+    let vigente = true;
+    void cederTurno().then(() => {
+      if (vigente && d.isConnected && !d.open) d.showModal();
+    });
+    return () => {
+      vigente = false;
+    };
   }, []);
   return (
     <dialog

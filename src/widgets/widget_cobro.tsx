@@ -12,6 +12,7 @@ import type { EntradaCatalogo } from "../controllers/lista_monedas";
 import { useRoute } from "../helpers/route_observer";
 import type { DetalleCobro } from "../models/detalle_cobro";
 import { conTecla, type TeclaMonto, type VentaEnFiat } from "../models/montos";
+import { despuesDelPintado } from "../platform/next_paint";
 import { TecladoMonto } from "./teclado_monto";
 import { CobroConQr } from "./widget_cobro_activo";
 import { DesenlaceCobroVista } from "./widget_cobro_desenlace";
@@ -66,7 +67,16 @@ export function WidgetCobro({ alPagar, elegirCripto, cobroGuardado }: PropsWidge
   // after "Nuevo cobro".
   const formularioEnReposo = !s.cobroActivo && s.fase !== "desenlace";
   useEffect(() => {
-    if (formularioEnReposo) campoMonto.current?.focus({ preventScroll: true });
+    if (!formularioEnReposo) return;
+    // After the frame that draws the form: a focus in the same task would lay the new form out there
+    // and then, which on a slow CPU makes it one of the longest tasks of a sale.
+    let vigente = true;
+    void despuesDelPintado().then(() => {
+      if (vigente) campoMonto.current?.focus({ preventScroll: true });
+    });
+    return () => {
+      vigente = false;
+    };
   }, [formularioEnReposo]);
 
   const hayCatalogo = s.criptomonedas.length > 0;

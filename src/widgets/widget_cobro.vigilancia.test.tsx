@@ -89,8 +89,8 @@ describe("WidgetCobro payment watch", () => {
     fireEvent.click(screen.getByRole("button", { name: "Nuevo cobro" }));
     expect(screen.getByText("INGRESE MONTO")).toBeInTheDocument();
     expect(campoMonto()).toHaveValue("");
-    // Ready for the next amount, typed or keyed.
-    expect(campoMonto()).toHaveFocus();
+    // Ready for the next amount, typed or keyed, once the form is drawn.
+    await hasta(() => document.activeElement === campoMonto(), "el foco en el monto");
     expect(screen.queryByText("Cobro vencido")).toBeNull();
   });
 
