@@ -150,6 +150,9 @@ export function WidgetCobro({ alPagar, elegirCripto, cobroGuardado }: PropsWidge
         type={s.cobroActivo ? "button" : "submit"}
         className={s.cobroActivo ? "boton ancho peligro cobro-boton" : "boton ancho cobro-boton"}
         disabled={!hayCatalogo || s.generando}
+        // The focus stays in the amount field, as the keypad's keys leave it: moving it here would
+        // run the field's leaving inside the tap, before its first frame.
+        onMouseDown={(e) => e.preventDefault()}
         onClick={
           s.cobroActivo
             ? (e) => {

@@ -177,7 +177,13 @@ export function LoginScreen() {
           {cargando ? (
             <span className="indicador-circular" role="progressbar" aria-label="Iniciando sesión" />
           ) : (
-            <button type="submit" className="boton">
+            <button
+              type="submit"
+              className="boton"
+              // The focus stays in its field: moving it here would run the field's leaving (change,
+              // focus events, the browser's own checks) inside the tap, before its first frame.
+              onMouseDown={(e) => e.preventDefault()}
+            >
               <LogIn size={22} aria-hidden />
               Ingresar
             </button>
