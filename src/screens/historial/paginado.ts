@@ -3,6 +3,7 @@
 
 import { type RefObject, startTransition, useCallback, useEffect, useRef, useState } from "react";
 import { despuesDelPintado } from "../../platform/next_paint";
+import { CALMA_MS, type VigiaGestos, vigilarGestos } from "./por_tramos";
 
 export const TAMANO_PAGINA = 50;
 // The cards drawn at first, more than a screen holds; the rest of the first page follows a few per
@@ -12,7 +13,7 @@ const PASO_PRIMERA_PAGINA = 5;
 // How close to the end (in pixels) the next page is added: before the cashier reaches it.
 const CERCA_DEL_FINAL = 600;
 // How long after the list's last scroll it counts as still.
-const QUIETUD_MS = 150;
+const QUIETUD_MS = CALMA_MS;
 
 export interface Paginado {
   // How many entries to render.
@@ -33,17 +34,39 @@ export function usePaginado(total: number): Paginado {
   const creciendo = limite < Math.min(TAMANO_PAGINA, total);
   const hayMas = !creciendo && limite < total;
 
-  // A step after each one drawn.
+  // The cashier's gestures while the first page grows, watched over all its steps.
+  const gestos = useRef<VigiaGestos | null>(null);
+  useEffect(() => {
+    if (!creciendo) return;
+    const vigia = vigilarGestos();
+    gestos.current = vigia;
+    return () => {
+      vigia.soltar();
+      if (gestos.current === vigia) gestos.current = null;
+    };
+  }, [creciendo]);
+
+  // A step after each one drawn, and none while the cashier scrolls or taps: new cards laid out and
+  // painted in the frames of a scroll make its longest frames on a slow terminal.
   // biome-ignore lint/correctness/useExhaustiveDependencies: run again after every step
   useEffect(() => {
     if (!creciendo) return;
     let vigente = true;
-    void despuesDelPintado().then(() => {
+    let espera: ReturnType<typeof setTimeout> | null = null;
+    const crecer = () => {
+      espera = null;
       if (!vigente) return;
+      const falta = gestos.current?.calmaRestante() ?? 0;
+      if (falta > 0) {
+        espera = setTimeout(crecer, falta);
+        return;
+      }
       startTransition(() => setLimite((l) => Math.max(l, Math.min(l + PASO_PRIMERA_PAGINA, TAMANO_PAGINA))));
-    });
+    };
+    void despuesDelPintado().then(crecer);
     return () => {
       vigente = false;
+      if (espera !== null) clearTimeout(espera);
     };
   }, [creciendo, limite]);
 

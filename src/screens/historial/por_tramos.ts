@@ -7,8 +7,30 @@ import { despuesDelPintado } from "../../platform/next_paint";
 // Of the ~17 ms of a frame, what is left to the browser and the screen's own work.
 const PRESUPUESTO_MS = 6;
 // How long after the last gesture the work goes on.
-const CALMA_MS = 150;
+export const CALMA_MS = 150;
 const GESTOS = ["scroll", "wheel", "touchmove", "pointerdown", "keydown"] as const;
+
+// The cashier's gestures anywhere on the page while watched: how long until the page counts as
+// calm again (0 when it is).
+export interface VigiaGestos {
+  calmaRestante(): number;
+  soltar(): void;
+}
+
+export function vigilarGestos(): VigiaGestos {
+  let ultimoGesto = Number.NEGATIVE_INFINITY;
+  const anotarGesto = () => {
+    ultimoGesto = performance.now();
+  };
+  const opciones = { capture: true, passive: true } as const;
+  for (const tipo of GESTOS) document.addEventListener(tipo, anotarGesto, opciones);
+  return {
+    calmaRestante: () => Math.max(0, ultimoGesto + CALMA_MS - performance.now()),
+    soltar: () => {
+      for (const tipo of GESTOS) document.removeEventListener(tipo, anotarGesto, opciones);
+    },
+  };
+}
 
 // `paso` runs over every entry once, in order, `tamano` at a time; false when `sigue` said to stop
 // (the screen left).
@@ -18,18 +40,13 @@ export async function porTramos<T>(
   paso: (tramo: readonly T[]) => void,
   sigue: () => boolean,
 ): Promise<boolean> {
-  let ultimoGesto = Number.NEGATIVE_INFINITY;
-  const anotarGesto = () => {
-    ultimoGesto = performance.now();
-  };
-  const opciones = { capture: true, passive: true } as const;
-  for (const tipo of GESTOS) document.addEventListener(tipo, anotarGesto, opciones);
+  const gestos = vigilarGestos();
   try {
     let i = 0;
     while (i < lista.length) {
       await despuesDelPintado();
       if (!sigue()) return false;
-      if (performance.now() - ultimoGesto < CALMA_MS) continue;
+      if (gestos.calmaRestante() > 0) continue;
       const inicio = performance.now();
       do {
         paso(lista.slice(i, i + tamano));
@@ -38,6 +55,6 @@ export async function porTramos<T>(
     }
     return true;
   } finally {
-    for (const tipo of GESTOS) document.removeEventListener(tipo, anotarGesto, opciones);
+    gestos.soltar();
   }
 }
