@@ -1,5 +1,5 @@
 import { act, render, screen } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppNavigator, NavigatorView, useRoute } from "./route_observer";
 
 function Pantalla({ nombre }: { nombre: string }) {
@@ -79,5 +79,43 @@ describe("NavigatorView", () => {
     expect(screen.getByText("cobro").closest(".pantalla")).not.toHaveAttribute("hidden");
     act(() => screen.getByRole("button", { name: "Cerrar" }).click());
     expect(screen.queryByRole("button", { name: "Cerrar" })).toBeNull();
+  });
+
+  describe("a modal dialog on a browser that has showModal", () => {
+    // jsdom has no showModal: the browser's, as far as this needs, opens the element.
+    const abrir = vi.fn(function (this: HTMLDialogElement) {
+      this.setAttribute("open", "");
+    });
+    afterEach(() => {
+      abrir.mockClear();
+      Reflect.deleteProperty(HTMLDialogElement.prototype, "showModal");
+    });
+    // Long enough for the task the opening waits for.
+    const unTurno = () => act(() => new Promise<void>((r) => setTimeout(r, 20)));
+
+    it("opens in a task after the render that mounted it, and not at all once closed before then", async () => {
+      Object.defineProperty(HTMLDialogElement.prototype, "showModal", { value: abrir, configurable: true });
+      const nav = new AppNavigator();
+      render(<NavigatorView navigator={nav} />);
+      act(() => {
+        void nav.push(<Pantalla nombre="inicio" />);
+        void nav.showDialog(<DialogoCerrable />);
+      });
+      const dialogo = document.querySelector("dialog");
+      expect(dialogo?.open).toBe(false);
+      await unTurno();
+      expect(dialogo?.open).toBe(true);
+      expect(abrir).toHaveBeenCalledTimes(1);
+
+      // Drawn and closed before its turn came (a quick second tap): it never opens.
+      act(() => {
+        void nav.showDialog(<Pantalla nombre="fugaz" />);
+      });
+      expect(screen.getByText("fugaz")).toBeInTheDocument();
+      act(() => nav.pop());
+      await unTurno();
+      expect(abrir).toHaveBeenCalledTimes(1);
+      expect(screen.queryByText("fugaz")).toBeNull();
+    });
   });
 });
