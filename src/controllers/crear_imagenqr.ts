@@ -90,12 +90,8 @@ export function trazoQrPantalla(texto: string): TrazoQr | null {
   return trazo;
 }
 
-// The receipt's symbol (level M) as an 8-bit grey image of 300 by 300 pixels: dark modules black (0),
-// light ones white (255).
-export function dibujarQr(texto: string): Uint8Array {
-  return _dibujar(_simbolo(texto, "M"));
-}
-
+// The receipt's symbol as an 8-bit grey image of 300 by 300 pixels: dark modules black (0), light
+// ones white (255).
 function _dibujar({ lado, modulos }: SimboloQr): Uint8Array {
   const total = lado + 2 * ZONA_SILENCIO_MODULOS;
   const modulo = Math.floor(LADO_QR_PX / total);
@@ -154,10 +150,6 @@ function bloque(tipo: string, datos: Uint8Array): Uint8Array {
 // Each row starts with its filter type: 0 (none) for a row of its own, 2 (up: each byte less the one
 // above) for a row that repeats the one above, which then is all zeros. A QR's rows repeat module by
 // module, so most of the image is long runs.
-export function codificarPngGris(ancho: number, alto: number, pixeles: Uint8Array): Uint8Array {
-  return _envolverPng(ancho, alto, comprimirRachas(_filtrarFilas(ancho, alto, pixeles)));
-}
-
 function _filtrarFilas(ancho: number, alto: number, pixeles: Uint8Array): Uint8Array {
   if (pixeles.length !== ancho * alto) throw new Error("Tamaño de imagen incoherente");
   const crudo = new Uint8Array((ancho + 1) * alto);

@@ -45,3 +45,7 @@ export function inicioDelToque(e: { readonly detail: number }): number | null {
   if (e.detail === 0) return null;
   return e.detail > 1 ? inicioDeSerie : ultimaPresion;
 }
+
+// A press that leaves the focus where it is: the field being typed into keeps it, and its leaving
+// (change, focus events, the browser's own checks) does not run inside the tap.
+export const sinRobarFoco = (e: { preventDefault(): void }): void => e.preventDefault();

@@ -1,6 +1,7 @@
 import "./teclado_monto.css";
 import { Delete } from "lucide-react";
 import { memo, useEffect, useRef } from "react";
+import { sinRobarFoco } from "../helpers/toques";
 import type { TeclaMonto } from "../models/montos";
 
 // A press on "Borrar" held this long clears the whole amount.
@@ -13,11 +14,9 @@ const FILAS: readonly (readonly TeclaMonto[])[] = [
   [",", "0", "borrar"],
 ];
 
-// Keeps the focus where it is (the amount field): Enter there still generates the charge.
-const sinRobarFoco = (e: { preventDefault(): void }) => e.preventDefault();
-
 // The on-screen keypad of the amount, for a touch screen whose system keyboard stays down. It only
 // reports keys; the panel turns them into the amount. A long press on "Borrar" reports "limpiar".
+// A key leaves the focus in the amount field, where Enter still generates the charge.
 // Drawn once per panel: its buttons never change with the amount.
 export const TecladoMonto = memo(function TecladoMonto({
   alPulsar,

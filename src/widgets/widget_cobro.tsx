@@ -10,6 +10,7 @@ import { useFiatProviderSinEscuchar } from "../controllers/fiat_provider";
 import { prepararFechas } from "../controllers/generar_recibo";
 import type { EntradaCatalogo } from "../controllers/lista_monedas";
 import { useRoute } from "../helpers/route_observer";
+import { sinRobarFoco } from "../helpers/toques";
 import type { DetalleCobro } from "../models/detalle_cobro";
 import { conTecla, type TeclaMonto, type VentaEnFiat } from "../models/montos";
 import { despuesDelPintado } from "../platform/next_paint";
@@ -150,9 +151,8 @@ export function WidgetCobro({ alPagar, elegirCripto, cobroGuardado }: PropsWidge
         type={s.cobroActivo ? "button" : "submit"}
         className={s.cobroActivo ? "boton ancho peligro cobro-boton" : "boton ancho cobro-boton"}
         disabled={!hayCatalogo || s.generando}
-        // The focus stays in the amount field, as the keypad's keys leave it: moving it here would
-        // run the field's leaving inside the tap, before its first frame.
-        onMouseDown={(e) => e.preventDefault()}
+        // The focus stays in the amount field, as the keypad's keys leave it.
+        onMouseDown={sinRobarFoco}
         onClick={
           s.cobroActivo
             ? (e) => {

@@ -4,6 +4,7 @@ import { manejarInicioApp, precargarCadena, type ResultadoInicio } from "../../c
 import { mostrarDialogoAlerta } from "../../helpers/mostrar_dialogo_alerta";
 import { mostrarNotificacion, TipoNotificacion } from "../../helpers/notificaciones";
 import { useRoute } from "../../helpers/route_observer";
+import { sinRobarFoco } from "../../helpers/toques";
 import { claseDeFallo } from "../../models/fallos";
 import { LOGO_BLANCO } from "../../platform/assets";
 import { log } from "../../platform/log";
@@ -180,9 +181,8 @@ export function LoginScreen() {
             <button
               type="submit"
               className="boton"
-              // The focus stays in its field: moving it here would run the field's leaving (change,
-              // focus events, the browser's own checks) inside the tap, before its first frame.
-              onMouseDown={(e) => e.preventDefault()}
+              // The focus stays in its field.
+              onMouseDown={sinRobarFoco}
             >
               <LogIn size={22} aria-hidden />
               Ingresar
