@@ -96,13 +96,21 @@ describe("NavigatorView", () => {
     it("opens in a task after the render that mounted it, and not at all once closed before then", async () => {
       Object.defineProperty(HTMLDialogElement.prototype, "showModal", { value: abrir, configurable: true });
       const nav = new AppNavigator();
+      const tocada = vi.fn();
       render(<NavigatorView navigator={nav} />);
       act(() => {
-        void nav.push(<Pantalla nombre="inicio" />);
+        void nav.push(
+          <button type="button" onClick={tocada}>
+            Debajo
+          </button>,
+        );
         void nav.showDialog(<DialogoCerrable />);
       });
       const dialogo = document.querySelector("dialog");
       expect(dialogo?.open).toBe(false);
+      // The page below is not inert yet: a tap there meanwhile does nothing.
+      act(() => screen.getByRole("button", { name: "Debajo" }).click());
+      expect(tocada).not.toHaveBeenCalled();
       await unTurno();
       expect(dialogo?.open).toBe(true);
       expect(abrir).toHaveBeenCalledTimes(1);

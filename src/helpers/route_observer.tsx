@@ -15,11 +15,20 @@ export {
 } from "./navegador";
 export { useRoute } from "./ruta_actual";
 
+// Modal dialogs drawn whose opening still waits for its task: meanwhile the page below them is not
+// inert yet, so no tap may act on it.
+let dialogosPorAbrir = 0;
+
 // A tap that began before this entry (or one above it) opened does nothing in it: seen first, in the
 // capture phase, so that no button nor the barrier below acts on it.
 function filtrarToque(entrada: EntradaVisible) {
   return (e: MouseEvent) => {
-    if (entrada.handle.navigator.aceptaToque(entrada.id, inicioDelToque(e.nativeEvent))) return;
+    if (
+      dialogosPorAbrir === 0 &&
+      entrada.handle.navigator.aceptaToque(entrada.id, inicioDelToque(e.nativeEvent))
+    ) {
+      return;
+    }
     e.preventDefault();
     e.stopPropagation();
   };
@@ -39,14 +48,20 @@ function DialogoModal({ entrada, arriba }: { entrada: EntradaVisible; arriba: bo
     }
     // Opening a modal dialog restyles the whole page (the rest turns inert) and moves the focus: on a
     // slow CPU that is as long as the render that mounted it, so it runs in a task of its own. Until
-    // then the dialog is closed, hence not drawn.
-    let vigente = true;
-    void cederTurno().then(() => {
-      if (vigente && d.isConnected && !d.open) d.showModal();
-    });
-    return () => {
-      vigente = false;
+    // then the dialog is closed, hence not drawn, and taps on the page below it do nothing.
+    let pendiente = true;
+    dialogosPorAbrir += 1;
+    const terminar = () => {
+      if (!pendiente) return;
+      pendiente = false;
+      dialogosPorAbrir -= 1;
     };
+    void cederTurno().then(() => {
+      if (!pendiente) return;
+      terminar();
+      if (d.isConnected && !d.open) d.showModal();
+    });
+    return terminar;
   }, []);
   return (
     <dialog
