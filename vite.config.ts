@@ -88,6 +88,13 @@ export default defineConfig({
     sourcemap: false,
     // Fonts stay files: a font inlined as a data: URL would be refused by the app's font-src 'self'.
     assetsInlineLimit: (archivo: string) => (/\.woff2?$/.test(archivo) ? false : undefined),
+    rolldownOptions: {
+      // @capacitor/core registers its own web plugins (cookies, HTTP, system bars) as it loads; the
+      // app uses none of them, and a registration whose plugin nobody takes can go. The printer
+      // channel keeps the plugin it registers. A registration made only for its effect would be
+      // dropped too: keep what `registerPlugin` returns.
+      treeshake: { manualPureFunctions: ["registerPlugin"] },
+    },
   },
   test: {
     // The app logs every step; show a test's console only when it fails.

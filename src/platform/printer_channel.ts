@@ -14,14 +14,14 @@ export type { ReciboMapa };
 // "printer_sdk_channel" answers; in a browser the emulated printer does (loaded only there).
 // docs/printer-bridge.md is the contract for the native side.
 
-type NucleoCapacitor = typeof import("@capacitor/core");
+type NucleoCapacitor = typeof import("./nucleo_capacitor");
 
 // @capacitor/core comes with the first use of the channel, not with the app's first screen.
 let nucleo: Promise<NucleoCapacitor> | null = null;
 let plugin: PrinterSdkPlugin | null = null;
 
 function cargarNucleo(): Promise<NucleoCapacitor> {
-  nucleo ??= import("@capacitor/core").catch((e: unknown) => {
+  nucleo ??= import("./nucleo_capacitor").catch((e: unknown) => {
     // A part of the app that did not load (a dropped connection) is asked for again next time.
     nucleo = null;
     throw e;
