@@ -180,17 +180,17 @@ describe("HistorialPantalla: figures, chips, search and pages of a busy day", ()
     quieta();
     expect(tarjetas()).toHaveLength(50);
     desplazar(7_000, 8_000);
-    // Not while it scrolls: once it is still.
+    // Not while it scrolls: once it is still, a few cards per frame.
     expect(tarjetas()).toHaveLength(50);
     quieta();
-    expect(tarjetas()).toHaveLength(100);
+    await hasta(() => tarjetas().length === 100, "la segunda página", act);
     // The list grew taller: the same position is no longer near its end.
     desplazar(7_100, 16_000);
     quieta();
     expect(tarjetas()).toHaveLength(100);
     desplazar(15_200, 16_000);
     quieta();
-    expect(tarjetas()).toHaveLength(VENTAS_SEMILLA.length + 130);
+    await hasta(() => tarjetas().length === VENTAS_SEMILLA.length + 130, "la última página", act);
     expect(document.querySelector(".historial-centinela")).toBeNull();
     vi.useRealTimers();
 

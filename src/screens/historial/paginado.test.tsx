@@ -1,12 +1,12 @@
 import { act, fireEvent, render } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { hasta } from "../../test/tiempo";
-import { PRIMERA_VISTA, TAMANO_PAGINA, usePaginado } from "./paginado";
+import { PASO_PAGINA, PRIMERA_VISTA, TAMANO_PAGINA, usePaginado } from "./paginado";
 
 function Lista({ total }: { total: number }) {
   const { limite, lista } = usePaginado(total);
   return (
-    <div ref={lista}>
+    <div ref={lista} className="lista">
       {Array.from({ length: Math.min(limite, total) }, (_, i) => i).map((n) => (
         <p key={n} className="fila" />
       ))}
@@ -19,7 +19,7 @@ const filas = () => document.querySelectorAll(".fila").length;
 const dormirReal = globalThis.setTimeout.bind(globalThis);
 const esperaReal = (ms: number) => act(() => new Promise<void>((r) => dormirReal(r, ms)));
 
-describe("usePaginado: the first page", () => {
+describe("usePaginado: a page at a time", () => {
   afterEach(() => {
     vi.useRealTimers();
   });
@@ -38,5 +38,22 @@ describe("usePaginado: the first page", () => {
     // Still for longer than the calm it waits for: the growth goes on, one step per frame.
     await act(() => vi.advanceTimersByTimeAsync(200));
     await hasta(() => filas() === TAMANO_PAGINA, "la primera página entera", act);
+  });
+
+  it("adds the next page near the end once the list is still, a few cards per frame as well", async () => {
+    render(<Lista total={200} />);
+    await hasta(() => filas() === TAMANO_PAGINA, "la primera página entera", act);
+    const lista = document.querySelector(".lista");
+    if (lista === null) throw new Error("sin lista");
+    // The count after each commit of cards: one jump of a whole page would be a single one.
+    const vistas: number[] = [];
+    const observador = new MutationObserver(() => vistas.push(filas()));
+    observador.observe(lista, { childList: true });
+    // jsdom lays nothing out: the list is always at its end.
+    fireEvent.scroll(lista);
+    await hasta(() => filas() === 2 * TAMANO_PAGINA, "la segunda página entera", act);
+    observador.disconnect();
+    expect(vistas[0]).toBe(TAMANO_PAGINA + PASO_PAGINA);
+    expect(vistas.length).toBe(TAMANO_PAGINA / PASO_PAGINA);
   });
 });

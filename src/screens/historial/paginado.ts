@@ -1,5 +1,6 @@
 // Paging of a long list that scrolls on its own: the first cards, and more each time the cashier
-// scrolls near the end, so a busy day never builds thousands of cards at once.
+// scrolls near the end, so a busy day never builds thousands of cards at once. Every page comes a
+// few cards per frame, none while the cashier scrolls or taps.
 
 import { type RefObject, startTransition, useCallback, useEffect, useRef, useState } from "react";
 import { despuesDelPintado } from "../../platform/next_paint";
@@ -7,9 +8,10 @@ import { CALMA_MS, type VigiaGestos, vigilarGestos } from "./por_tramos";
 
 export const TAMANO_PAGINA = 50;
 // The cards drawn at first, more than a screen holds; the rest of the first page follows a few per
-// frame, so a slow terminal shows the list soon and never builds a whole page in one frame.
+// frame, as every later page does, so a slow terminal shows the list soon and never builds a whole
+// page in one frame.
 export const PRIMERA_VISTA = 10;
-const PASO_PRIMERA_PAGINA = 5;
+export const PASO_PAGINA = 5;
 // How close to the end (in pixels) the next page is added: before the cashier reaches it.
 const CERCA_DEL_FINAL = 600;
 // How long after the list's last scroll it counts as still.
@@ -18,7 +20,7 @@ const QUIETUD_MS = CALMA_MS;
 export interface Paginado {
   // How many entries to render.
   limite: number;
-  // The first page is still being added to.
+  // A page is still being added to.
   creciendo: boolean;
   // The scrolling element and the marker after its last card.
   lista: RefObject<HTMLDivElement | null>;
@@ -29,12 +31,14 @@ export interface Paginado {
 
 export function usePaginado(total: number): Paginado {
   const [limite, setLimite] = useState(PRIMERA_VISTA);
+  // The cards the pages asked for so far: `limite` reaches it a step at a time.
+  const [objetivo, setObjetivo] = useState(TAMANO_PAGINA);
   const lista = useRef<HTMLDivElement | null>(null);
   const centinela = useRef<HTMLDivElement | null>(null);
-  const creciendo = limite < Math.min(TAMANO_PAGINA, total);
+  const creciendo = limite < Math.min(objetivo, total);
   const hayMas = !creciendo && limite < total;
 
-  // The cashier's gestures while the first page grows, watched over all its steps.
+  // The cashier's gestures while a page grows, watched over all its steps.
   const gestos = useRef<VigiaGestos | null>(null);
   useEffect(() => {
     if (!creciendo) return;
@@ -61,14 +65,14 @@ export function usePaginado(total: number): Paginado {
         espera = setTimeout(crecer, falta);
         return;
       }
-      startTransition(() => setLimite((l) => Math.max(l, Math.min(l + PASO_PRIMERA_PAGINA, TAMANO_PAGINA))));
+      startTransition(() => setLimite((l) => Math.max(l, Math.min(l + PASO_PAGINA, objetivo))));
     };
     void despuesDelPintado().then(crecer);
     return () => {
       vigente = false;
       if (espera !== null) clearTimeout(espera);
     };
-  }, [creciendo, limite]);
+  }, [creciendo, limite, objetivo]);
 
   // Made anew after each page: a new observer reports at once whether the marker is still in
   // reach (a tall screen), which an old one would not, since nothing changed for it.
@@ -76,8 +80,7 @@ export function usePaginado(total: number): Paginado {
   useEffect(() => {
     const raiz = lista.current;
     if (!hayMas || raiz === null) return;
-    // Once the list is still, and in a transition: React builds the next cards in slices between
-    // frames, and their layout and paint land in frames of their own, not in those of a scroll.
+    // Asked for once the list is still; its cards then come as the first page's do.
     let ultimoDesplazamiento = Number.NEGATIVE_INFINITY;
     const anotar = () => {
       ultimoDesplazamiento = performance.now();
@@ -91,7 +94,7 @@ export function usePaginado(total: number): Paginado {
       espera = falta > 0 ? setTimeout(() => siguiente(enCamino), falta) : null;
       if (espera !== null) return;
       if (!cerca()) enCamino();
-      else startTransition(() => setLimite((l) => l + TAMANO_PAGINA));
+      else setObjetivo((o) => o + TAMANO_PAGINA);
     };
     const soltar = () => {
       raiz.removeEventListener("scroll", anotar);
@@ -132,6 +135,7 @@ export function usePaginado(total: number): Paginado {
   }, [hayMas, limite]);
 
   const reiniciar = useCallback(() => {
+    setObjetivo(TAMANO_PAGINA);
     setLimite(TAMANO_PAGINA);
     if (lista.current !== null) lista.current.scrollTop = 0;
   }, []);
