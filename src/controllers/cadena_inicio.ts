@@ -9,6 +9,7 @@ import { leerRegistroGuardado, textoOVacio } from "../models/lectura_json";
 import type { WalletModel } from "../models/wallet_model";
 import { localStore } from "../platform/local_store";
 import { log } from "../platform/log";
+import { cederTurno } from "../platform/next_paint";
 import { obtenerComercios, obtenerWallet } from "./comercio_controller";
 import { desencriptarValor, verificarYDesencriptar } from "./desencriptar";
 import { LoginController } from "./login";
@@ -146,7 +147,7 @@ async function asentar(partes: PartesWallet): Promise<void> {
   await Promise.allSettled([partes.lista, partes.credenciales]);
 }
 
-async function cadena(email: string, password: string): Promise<ResultadoInicio> {
+async function cadena(email: string, password: string, trasLoginApp?: () => void): Promise<ResultadoInicio> {
   // The key of the stored credentials is made ready while the app login is on its way.
   localStore.prepararCifrado();
   const pedidoApp = LoginController.iniciarSesionApp(email, password);
@@ -160,7 +161,10 @@ async function cadena(email: string, password: string): Promise<ResultadoInicio>
   }
   log("Sesión iniciada en la app con éxito.");
 
-  const elegido = await comercioElegido();
+  // What the caller loads meanwhile waits for this point (see manejarInicioApp).
+  const pedidoComercio = comercioElegido();
+  if (trasLoginApp !== undefined) void cederTurno().then(trasLoginApp);
+  const elegido = await pedidoComercio;
   if (elegido === null) {
     log("No se encontraron comercios.");
     return { ok: false, error: "No se encontraron comercios." };
@@ -226,9 +230,13 @@ async function cadena(email: string, password: string): Promise<ResultadoInicio>
 
 // Never raises: an unexpected failure of a step (a stored record that does not read, a
 // decryption without a clear value) comes back as a failed result so no caller waits for good.
-export async function ejecutarCadena(email: string, password: string): Promise<ResultadoInicio> {
+export async function ejecutarCadena(
+  email: string,
+  password: string,
+  trasLoginApp?: () => void,
+): Promise<ResultadoInicio> {
   try {
-    return await cadena(email, password);
+    return await cadena(email, password, trasLoginApp);
   } catch (e) {
     log(`Error inesperado al iniciar sesión: ${describirFalloEnLog(e)}`);
     return { ok: false, error: ERROR_INESPERADO_INICIO };

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { COMERCIO_PRINCIPAL, COMERCIO_SOLO, WALLET_PRINCIPAL, WALLET_SECUNDARIA } from "../../sandbox/datos";
 import { localStore } from "../platform/local_store";
 import { tokenAppExpirado, usarSandbox } from "../test/sandbox";
-import { hasta } from "../test/tiempo";
+import { hasta, vueltaDelBucle } from "../test/tiempo";
 import { manejarInicioApp, reanudarSesion } from "./inicio_app";
 import { LoginController } from "./login";
 import { WalletLoginController } from "./wallet_controller";
@@ -48,6 +48,28 @@ describe("sign-in chain against the sandbox", () => {
       e.sb.advanceFaultDelays(60_000);
       expect((await inicio).ok).toBe(true);
       expect(e.rutas().slice(7)).toEqual([AUTH, AUTH]);
+    });
+
+    it("what the caller loads meanwhile waits for the app login's answer; a refused login never runs it", async () => {
+      retenida("/pos/api/login");
+      let cargas = 0;
+      const inicio = manejarInicioApp("demo@quilto.test", "demo1234", () => {
+        cargas++;
+      });
+      await hasta(() => e.sb.heldAnswers() === 1, "el login de la app retenido");
+      for (let i = 0; i < 5; i++) await vueltaDelBucle();
+      expect(cargas).toBe(0);
+      e.sb.advanceFaultDelays(60_000);
+      expect((await inicio).ok).toBe(true);
+      expect(cargas).toBe(1);
+
+      let trasRechazo = 0;
+      const rechazado = await manejarInicioApp("demo@quilto.test", "otra-clave", () => {
+        trasRechazo++;
+      });
+      expect(rechazado.ok).toBe(false);
+      for (let i = 0; i < 5; i++) await vueltaDelBucle();
+      expect(trasRechazo).toBe(0);
     });
 
     it("the wallet login waits for the merchant login; a stored wallet's credentials need no list", async () => {

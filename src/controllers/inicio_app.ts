@@ -7,7 +7,6 @@ import { importarConReintento } from "../helpers/importar_con_reintento";
 import { describirFalloEnLog, ERROR_INESPERADO_INICIO } from "../models/fallos";
 import { localStore } from "../platform/local_store";
 import { log } from "../platform/log";
-import { cederTurno } from "../platform/next_paint";
 import type { ResultadoInicio } from "./cadena_inicio";
 
 export type { ResultadoInicio };
@@ -21,8 +20,10 @@ export function precargarCadena(): void {
 }
 
 // Never raises: every failure, also a part of the app that did not load, comes back as a result.
-// `mientras` runs in a task of its own once the chain's first request is out: what the caller
-// fetches meanwhile does not hold that request back.
+// `mientras` runs in a task of its own once the app login has answered and the chain has gone on to
+// the merchant: what the caller fetches meanwhile (a screen's part to compile) does not hold back the
+// handling of that first answer, and it fits in the waits of the later requests. A chain that fails
+// at its first step never runs it.
 export async function manejarInicioApp(
   email: string,
   password: string,
@@ -30,9 +31,7 @@ export async function manejarInicioApp(
 ): Promise<ResultadoInicio> {
   try {
     const { ejecutarCadena } = await CADENA.cargar();
-    const resultado = ejecutarCadena(email, password);
-    if (mientras !== undefined) void cederTurno().then(mientras);
-    return await resultado;
+    return await ejecutarCadena(email, password, mientras);
   } catch (e) {
     log(`Error inesperado al iniciar sesión: ${describirFalloEnLog(e)}`);
     return { ok: false, error: ERROR_INESPERADO_INICIO };
