@@ -3,7 +3,7 @@ import { COMERCIO_PRINCIPAL, COMERCIO_SOLO, WALLET_PRINCIPAL, WALLET_SECUNDARIA 
 import { localStore } from "../platform/local_store";
 import { tokenAppExpirado, usarSandbox } from "../test/sandbox";
 import { hasta, vueltaDelBucle } from "../test/tiempo";
-import { manejarInicioApp, reanudarSesion } from "./inicio_app";
+import { manejarInicioApp, precargarCadena, reanudarSesion } from "./inicio_app";
 import { LoginController } from "./login";
 import { WalletLoginController } from "./wallet_controller";
 
@@ -27,6 +27,27 @@ const TRAS_COMERCIO = [
   AUTH,
   AUTH,
 ];
+
+// Whether the credentials' key is in the page's database, read apart from the app's own code.
+function hayClaveGuardada(): Promise<boolean> {
+  return new Promise((resolve, reject) => {
+    const pedido = indexedDB.open("quilto-pos", 1);
+    pedido.onupgradeneeded = () => pedido.result.createObjectStore("claves");
+    pedido.onerror = () => reject(pedido.error);
+    pedido.onsuccess = () => {
+      const db = pedido.result;
+      const leida = db.transaction("claves").objectStore("claves").get("credenciales");
+      leida.onsuccess = () => {
+        db.close();
+        resolve(leida.result !== undefined);
+      };
+      leida.onerror = () => {
+        db.close();
+        reject(leida.error);
+      };
+    };
+  });
+}
 
 function ordenadas(rutas: readonly string[]): string[] {
   return [...rutas].sort();
@@ -87,6 +108,14 @@ describe("sign-in chain against the sandbox", () => {
       expect(e.rutas().at(-1)).toBe(AUTH);
       expect(await WalletLoginController.getTokenWallet()).not.toBeNull();
     });
+  });
+
+  it("typing ahead makes a first run's key for the credentials, so the app login's answer does not wait for it", async () => {
+    await localStore.olvidarClave();
+    expect(await hayClaveGuardada()).toBe(false);
+    precargarCadena();
+    await hasta(hayClaveGuardada, "la clave hecha mientras se escribe");
+    expect(e.rutas()).toEqual([]);
   });
 
   it("first login: requests in order, first active merchant and wallet stored, no secret logged", async () => {

@@ -14,9 +14,12 @@ export type { ResultadoInicio };
 const CADENA = importarConReintento(() => import("./cadena_inicio"));
 
 // The chain's part, fetched ahead while the cashier types, so that "Ingresar" sends its first
-// request at once.
+// request at once; after it, the encryption of the credentials the chain stores, with its key: made
+// on a first run (and after a sign-out), it would otherwise hold back the answer of the app login.
 export function precargarCadena(): void {
-  CADENA.cargar().catch(() => undefined);
+  CADENA.cargar()
+    .then(() => localStore.prepararCifrado())
+    .catch(() => undefined);
 }
 
 // Never raises: every failure, also a part of the app that did not load, comes back as a result.

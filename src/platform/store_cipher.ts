@@ -39,18 +39,31 @@ function operacion<T>(modo: IDBTransactionMode, hacer: (s: IDBObjectStore) => ID
 
 let clavePendiente: Promise<CryptoKey> | null = null;
 
-// The AES-GCM key is created once, never extractable, and kept in IndexedDB.
+// The stored key, or `nueva` stored in its place when there is none: one transaction, so the
+// database is opened once on a first run (a sign-in's first credential waits for it), and two pages
+// starting at once keep the same key.
+function claveGuardadaO(nueva: CryptoKey): Promise<CryptoKey> {
+  let elegida: CryptoKey = nueva;
+  return operacion("readwrite", (s) => {
+    const leida = s.get(DB_CLAVE);
+    leida.onsuccess = () => {
+      if (leida.result instanceof CryptoKey) elegida = leida.result;
+      else s.put(nueva, DB_CLAVE);
+    };
+    return leida;
+  }).then(() => elegida);
+}
+
+// The AES-GCM key is created once, never extractable, and kept in IndexedDB. A new one is made
+// before the lookup (it costs next to nothing) and dropped when a key is already stored.
 function claveCifrado(): Promise<CryptoKey> {
   if (clavePendiente === null) {
     clavePendiente = (async () => {
-      const guardada = await operacion<unknown>("readonly", (s) => s.get(DB_CLAVE));
-      if (guardada instanceof CryptoKey) return guardada;
       const nueva = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
         "encrypt",
         "decrypt",
       ]);
-      await operacion("readwrite", (s) => s.put(nueva, DB_CLAVE));
-      return nueva;
+      return claveGuardadaO(nueva);
     })();
     clavePendiente.catch(() => {
       clavePendiente = null;
