@@ -20,6 +20,18 @@ describe("the credentials' key", () => {
     expect(await (await otraPagina()).descifrar(deB)).toBe("de b");
   });
 
+  it("a key that cannot be stored (storage full) fails the write; the next write tries again", async () => {
+    await (await otraPagina()).olvidarClave();
+    const pagina = await otraPagina();
+    const lleno = vi.spyOn(IDBObjectStore.prototype, "put").mockImplementation(() => {
+      throw new DOMException("sin espacio", "QuotaExceededError");
+    });
+    await expect(pagina.cifrar("perdido")).rejects.toThrow();
+    lleno.mockRestore();
+    const escrito = await pagina.cifrar("guardado");
+    expect(await (await otraPagina()).descifrar(escrito)).toBe("guardado");
+  });
+
   it("a stored key is kept: what was written before still reads in a new page", async () => {
     const escrito = await (await otraPagina()).cifrar("guardado");
     const nueva = await otraPagina();
