@@ -1,11 +1,12 @@
-// Copies the crypto currency images the app shows into public/assets/criptomonedas/ (re-encoded with
-// a palette, the same pixels), named by the gateway's currency `name` (the catalogue builds
+// Copies the crypto currency images the app shows into public/assets/criptomonedas/ (cut down to 16
+// colours and re-encoded with a palette), named by the gateway's currency `name` (the catalogue builds
 // "assets/criptomonedas/<name>.png" from it).
 // Run before every build and start; a file that is already up to date is left alone.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import path from "node:path";
 import { PNG } from "pngjs";
+import { reducirColores } from "./png_colores";
 import { pngConPaleta } from "./png_paleta";
 
 // Gateway `name` -> icon of the cryptocurrency-icons package. Kept small on purpose: a currency
@@ -22,6 +23,8 @@ const ICONOS: Readonly<Record<string, string>> = {
   sol: "sol",
   matic: "matic",
 };
+
+const COLORES = 16;
 
 const DESTINO = path.resolve(import.meta.dirname, "..", "public", "assets", "criptomonedas");
 
@@ -40,9 +43,10 @@ function copiar(): void {
     const hasta = path.join(DESTINO, `${nombre}.png`);
     if (!existsSync(desde)) throw new Error(`No existe el icono ${icono}@2x.png en cryptocurrency-icons`);
     const original = readFileSync(desde);
-    // The package's icons hold fewer than 256 colours each: as a palette they keep every pixel in
-    // about half the bytes. Whichever file is smaller ships.
-    const indexado = pngConPaleta(PNG.sync.read(original));
+    // The package's icons are flat fills whose anti-aliased edges hold up to some 200 blends. At the
+    // 36 px the picker draws them, 16 colours look the same and fit in 4 bits a pixel: half the
+    // bytes of the full palette. Whichever file is smaller ships.
+    const indexado = pngConPaleta(reducirColores(PNG.sync.read(original), COLORES));
     const imagen = indexado !== null && indexado.length < original.length ? indexado : original;
     if (existsSync(hasta) && readFileSync(hasta).equals(imagen)) continue;
     writeFileSync(hasta, imagen);

@@ -27,7 +27,7 @@ function bitsPara(colores: number): 1 | 2 | 4 | 8 {
 }
 
 // The pixel at byte p as one unsigned number, red in the high byte.
-function colorEn(data: Uint8Array, p: number): number {
+export function colorEn(data: Uint8Array, p: number): number {
   return (
     (((data[p] ?? 0) << 24) | ((data[p + 1] ?? 0) << 16) | ((data[p + 2] ?? 0) << 8) | (data[p + 3] ?? 0)) >>>
     0
