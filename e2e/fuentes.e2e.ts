@@ -4,7 +4,7 @@ import { usarEntorno } from "./entorno";
 import { abrirHistorial, abrirLogin, pulsarIngresar } from "./flujo";
 import { fuentesDibujadas } from "./fuentes_dibujadas";
 
-// The text fonts are cut down to Spanish and Latin-1: every letter of the app's texts and of a
+// The text fonts are cut down to Spanish: every letter of the app's texts and of a Spanish
 // merchant's name must still be drawn with them, from the app's own files; only a letter outside
 // falls to a system font.
 // The families Chromium drew with, the face's style name left out (a face may call itself

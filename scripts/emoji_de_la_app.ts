@@ -36,12 +36,22 @@ const PUNTUACION = [
   0x20ac, 0x2122, 0x2212,
 ];
 
-// What the text fonts hold: ASCII, Latin-1, the usual typographic signs, and whatever else the app's
-// texts hold below the emoji.
+// The letters and signs of Spanish beyond ASCII, in both cases.
+export const ESPANOL = "ÁÉÍÓÚÜÑáéíóúüñ¿¡";
+
+// The Latin-1 signs a name, an address or an amount may hold: the no-break space, the currency
+// signs, the ordinals, the angle quotes, the degree… The rest of them (spacing accents, superscripts,
+// fractions but ½, ¤ ¦ ¬ µ ¶ and the soft hyphen) are left to the system font: 1.2 KB less.
+const SIGNOS_LATIN1 = "\u00a0¡¢£¥§©ª«®°±·º»½¿×÷";
+
+// What the text fonts hold: ASCII, those signs, the Spanish letters, the usual typographic signs,
+// and whatever else the app's texts hold below the emoji. The other Latin-1 letters (ç, à, ö…),
+// which a merchant's name may hold now and then, are drawn by the system font that follows in the
+// stack: 2.4 KB less of Nunito, which every screen loads.
 export function caracteresDeTexto(carpetaSrc: string): number[] {
   const todos = new Set<number>(PUNTUACION);
   for (let cp = 0x20; cp <= 0x7e; cp++) todos.add(cp);
-  for (let cp = 0xa0; cp <= 0xff; cp++) todos.add(cp);
-  for (const cp of caracteresDeLaApp(carpetaSrc)) if (cp > 0xff && cp < 0x2190) todos.add(cp);
+  for (const c of SIGNOS_LATIN1 + ESPANOL) todos.add(c.codePointAt(0) ?? 0);
+  for (const cp of caracteresDeLaApp(carpetaSrc)) if (cp > 0x7e && cp < 0x2190) todos.add(cp);
   return [...todos].sort((a, b) => a - b);
 }

@@ -1,7 +1,7 @@
 // Makes the app's text fonts: the Nunito and Poppins faces it uses. Nunito, the body face, is cut
-// down to the characters a Spanish text or a merchant's name can hold (ASCII, Latin-1, the usual
-// typographic punctuation and currency signs) and whatever else the app's own texts hold below the
-// emoji. Poppins draws only the headings, which are the app's own texts: it keeps ASCII, the Spanish
+// down to the characters of Spanish texts and merchant names (ASCII, the Spanish letters, the
+// Latin-1 signs, the usual typographic punctuation and currency signs) and whatever else the app's
+// own texts hold below the emoji. Poppins draws only the headings, which are the app's own texts: it keeps ASCII, the Spanish
 // letters in both cases and the characters of those texts, and any other letter in a heading falls to
 // Nunito. Anything outside falls to the system font stack through the faces' unicode-range. Nunito is
 // one variable face whose weight axis is cut to the 400–700 the app draws with: one file instead of
@@ -14,7 +14,7 @@ import { readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import path from "node:path";
 import subsetFont from "subset-font";
-import { caracteresDeLaApp, caracteresDeTexto } from "./emoji_de_la_app";
+import { caracteresDeLaApp, caracteresDeTexto, ESPANOL } from "./emoji_de_la_app";
 
 const RAIZ = path.resolve(import.meta.dirname, "..");
 const DESTINO = path.join(RAIZ, "src", "fuentes");
@@ -33,7 +33,6 @@ interface Cara {
 }
 
 const PESOS_NUNITO = { min: 400, max: 700 };
-const ESPANOL = "ÁÉÍÓÚÜÑáéíóúüñ¿¡";
 
 function estatica(familia: string, paquete: string, peso: number): Cara {
   return {
@@ -72,8 +71,9 @@ function rangos(cps: readonly number[]): string {
 }
 
 // The features a browser applies by itself, and the tabular figures the amounts ask for; the rest
-// (small caps, old-style figures, stylistic sets) would only bring their extra glyphs along.
-const RASGOS = ["ccmp", "locl", "mark", "mkmk", "kern", "liga", "clig", "calt", "rlig", "rvrn", "tnum"];
+// (small caps, old-style figures, stylistic sets) would only bring their extra glyphs along. Nor
+// `locl`: its forms are for other languages (Catalan, Dutch, Turkish…), never for Spanish.
+const RASGOS = ["ccmp", "mark", "mkmk", "kern", "liga", "clig", "calt", "rlig", "rvrn", "tnum"];
 
 async function main(): Promise<void> {
   const src = path.join(RAIZ, "src");

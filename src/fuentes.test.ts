@@ -36,9 +36,9 @@ describe("the app's own fonts", () => {
     expect(faltan(cubiertos(archivo, familia), usados)).toEqual([]);
   });
 
-  it("the body face holds every Spanish and Latin-1 letter, so a merchant's name keeps its font", () => {
-    const letrasLatinas = puntos("ÁÉÍÓÚÜÑáéíóúüñ¿¡ÀÂÄÇÈÊËÎÏÔÖÙÛàâäçèêëîïôöùûÿÆæØøÅåß€$£¥");
-    expect(faltan(cubiertos("texto.css", "Nunito"), letrasLatinas)).toEqual([]);
+  it("the body face holds the Spanish letters and the Latin-1 signs a name or an amount may hold", () => {
+    const signos = puntos("ÁÉÍÓÚÜÑáéíóúüñ¿¡ªº°«»·×÷€$£¥¢");
+    expect(faltan(cubiertos("texto.css", "Nunito"), signos)).toEqual([]);
   });
 
   it("the headings' face holds the Spanish letters in both cases, for a heading set in capitals", () => {
