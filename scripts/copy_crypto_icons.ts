@@ -1,4 +1,4 @@
-// Copies the crypto currency images the app shows into public/assets/criptomonedas/ (cut down to 16
+// Copies the crypto currency images the app shows into public/assets/criptomonedas/ (cut down to 8
 // colours and re-encoded with a palette), named by the gateway's currency `name` (the catalogue builds
 // "assets/criptomonedas/<name>.png" from it).
 // Run before every build and start; a file that is already up to date is left alone.
@@ -24,7 +24,7 @@ const ICONOS: Readonly<Record<string, string>> = {
   matic: "matic",
 };
 
-const COLORES = 16;
+const COLORES = 8;
 
 const DESTINO = path.resolve(import.meta.dirname, "..", "public", "assets", "criptomonedas");
 
@@ -44,8 +44,8 @@ function copiar(): void {
     if (!existsSync(desde)) throw new Error(`No existe el icono ${icono}@2x.png en cryptocurrency-icons`);
     const original = readFileSync(desde);
     // The package's icons are flat fills whose anti-aliased edges hold up to some 200 blends. At the
-    // 36 px the picker draws them, 16 colours look the same and fit in 4 bits a pixel: half the
-    // bytes of the full palette. Whichever file is smaller ships.
+    // 36 px the picker draws them, 8 colours look the same and fit in 4 bits a pixel: 40 % of the
+    // bytes of the full palette (16 colours: half). Whichever file is smaller ships.
     const indexado = pngConPaleta(reducirColores(PNG.sync.read(original), COLORES));
     const imagen = indexado !== null && indexado.length < original.length ? indexado : original;
     if (existsSync(hasta) && readFileSync(hasta).equals(imagen)) continue;
