@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import react from "@vitejs/plugin-react";
+import { minify } from "terser";
 import type { Plugin } from "vite";
 import { defineConfig } from "vitest/config";
 import { BaseSequencer, type TestSpecification } from "vitest/node";
@@ -54,6 +55,41 @@ function politicaDeDesarrollo(): Plugin {
   };
 }
 
+// The built page without its comments (they explain the policy to whoever edits the source).
+function paginaSinComentarios(): Plugin {
+  return {
+    name: "quilto-pagina-sin-comentarios",
+    apply: "build",
+    transformIndexHtml: { order: "post", handler: (html) => html.replace(/<!--[\s\S]*?-->\s*/g, "") },
+  };
+}
+
+// The built-in minifier leaves some 3 KB that terser, run over its output chunk by chunk, still
+// finds (a second pass joins what the first one left apart). Production builds only. Of terser's
+// unsafe transforms only `unsafe_methods`, which writes `{ f: function () {} }` as `{ f() {} }`: a
+// method cannot be called with `new`, and nothing in the app or its libraries constructs a
+// function kept in an object. `unsafe_arrows` would save 4 KB more, but it turns a function React
+// builds component stacks with, and reads the prototype of, into an arrow.
+function segundaMinificacion(): Plugin {
+  return {
+    name: "quilto-segunda-minificacion",
+    apply: "build",
+    enforce: "post",
+    async generateBundle(_salida, paquete) {
+      for (const archivo of Object.values(paquete)) {
+        if (archivo.type !== "chunk") continue;
+        const hecho = await minify(archivo.code, {
+          module: true,
+          compress: { passes: 2, ecma: 2020, unsafe_methods: true },
+          format: { ecma: 2020 },
+        });
+        if (hecho.code === undefined) throw new Error(`terser no devolvió código para ${archivo.fileName}.`);
+        archivo.code = hecho.code;
+      }
+    },
+  };
+}
+
 // Longest first, across the three projects, by the durations of this checkout's last run: the long
 // files start at once and the many short ones fill the workers around them. A file without a
 // duration yet goes by its kind: browser files first (they are the long ones), then the others.
@@ -72,7 +108,7 @@ class LargasPrimero extends BaseSequencer {
 }
 
 export default defineConfig({
-  plugins: [react(), politicaDeDesarrollo()],
+  plugins: [react(), politicaDeDesarrollo(), paginaSinComentarios(), segundaMinificacion()],
   // Vite's and Vitest's caches (the test durations the order goes by, too) belong to this checkout,
   // not to node_modules, which several checkouts may share through a link; beside the tests' output.
   cacheDir: "test-results/vite",
@@ -94,6 +130,16 @@ export default defineConfig({
       // channel keeps the plugin it registers. A registration made only for its effect would be
       // dropped too: keep what `registerPlugin` returns.
       treeshake: { manualPureFunctions: ["registerPlugin"] },
+      // Code and styles are named by their hash alone: each name is written wherever a part imports
+      // another or loads its styles, 2 KB of names in all. Fonts and pictures keep their names.
+      output: {
+        entryFileNames: "assets/[hash:6].js",
+        chunkFileNames: "assets/[hash:6].js",
+        assetFileNames: (archivo) =>
+          archivo.names.some((n) => n.endsWith(".css"))
+            ? "assets/[hash:6][extname]"
+            : "assets/[name]-[hash][extname]",
+      },
     },
   },
   test: {
