@@ -70,7 +70,7 @@ function paginaSinComentarios(): Plugin {
 // method cannot be called with `new`, and nothing in the app or its libraries constructs a
 // function kept in an object. `unsafe_arrows` would save 4 KB more, but it turns a function React
 // builds component stacks with, and reads the prototype of, into an arrow.
-function segundaMinificacion(): Plugin {
+export function segundaMinificacion(): Plugin {
   return {
     name: "quilto-segunda-minificacion",
     apply: "build",

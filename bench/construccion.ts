@@ -5,6 +5,7 @@ import { gzipSync } from "node:zlib";
 import react from "@vitejs/plugin-react";
 import type { Page, Request } from "playwright-core";
 import { build } from "vite";
+import { segundaMinificacion } from "../vite.config";
 
 export const RAIZ = path.resolve(import.meta.dirname, "..");
 export const DIST_APP = path.join(RAIZ, "bench", "dist-app");
@@ -27,7 +28,8 @@ export async function construir(): Promise<void> {
     configFile: false,
     root: path.join(RAIZ, "bench", "boton"),
     logLevel: "warn",
-    plugins: [react()],
+    // Minified as the app is, so that the floor's bytes compare with the app's.
+    plugins: [react(), segundaMinificacion()],
     build: { outDir: DIST_BOTON, emptyOutDir: true },
   });
 }
