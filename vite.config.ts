@@ -71,11 +71,18 @@ function paginaSinComentarios(): Plugin {
 // function kept in an object. `unsafe_arrows` would save 4 KB more, but it turns a function React
 // builds component stacks with, and reads the prototype of, into an arrow.
 export function segundaMinificacion(): Plugin {
+  // Not for a build that is not minified (the bench's profiling build keeps its names), nor for one
+  // with source maps, which terser's output would no longer match.
+  let activa = true;
   return {
     name: "quilto-segunda-minificacion",
     apply: "build",
     enforce: "post",
+    configResolved(config) {
+      activa = config.build.minify !== false && !config.build.sourcemap;
+    },
     async generateBundle(_salida, paquete) {
+      if (!activa) return;
       for (const archivo of Object.values(paquete)) {
         if (archivo.type !== "chunk") continue;
         const hecho = await minify(archivo.code, {
