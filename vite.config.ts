@@ -69,7 +69,8 @@ function paginaSinComentarios(): Plugin {
 // unsafe transforms only `unsafe_methods`, which writes `{ f: function () {} }` as `{ f() {} }`: a
 // method cannot be called with `new`, and nothing in the app or its libraries constructs a
 // function kept in an object. `unsafe_arrows` would save 4 KB more, but it turns a function React
-// builds component stacks with, and reads the prototype of, into an arrow.
+// builds component stacks with, and reads the prototype of, into an arrow. The files keep the names
+// hashed from the code before this pass, which change whenever the code does.
 export function segundaMinificacion(): Plugin {
   // Not for a build that is not minified (the bench's profiling build keeps its names), nor for one
   // with source maps, which terser's output would no longer match.
@@ -138,7 +139,7 @@ export default defineConfig({
       // dropped too: keep what `registerPlugin` returns.
       treeshake: { manualPureFunctions: ["registerPlugin"] },
       // Code and styles are named by their hash alone: each name is written wherever a part imports
-      // another or loads its styles, 2 KB of names in all. Fonts and pictures keep their names.
+      // another or loads its styles, some 2.7 KB of names in all. Fonts and pictures keep their names.
       output: {
         entryFileNames: "assets/[hash:6].js",
         chunkFileNames: "assets/[hash:6].js",
