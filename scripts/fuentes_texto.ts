@@ -1,14 +1,13 @@
 // Makes the app's text fonts: the Nunito and Poppins faces it uses. Nunito, the body face, is cut
 // down to the characters of Spanish texts and merchant names (ASCII, the Spanish letters, the
 // Latin-1 signs, the usual typographic punctuation and currency signs) and whatever else the app's
-// own texts hold below the emoji. Poppins draws only the headings, which are the app's own texts: it keeps ASCII, the Spanish
-// letters in both cases and the characters of those texts, and any other letter in a heading falls to
-// Nunito. Anything outside falls to the system font stack through the faces' unicode-range. Nunito is
-// one variable face whose weight axis is cut to the 400–700 the app draws with: one file instead of
-// three, and smaller than them together. Poppins has no variable cut, so it keeps one file per
-// weight. Writes
-// src/fuentes/<familia>-<peso>.woff2 and src/fuentes/texto.css, which are committed; the build does
-// not need this script.
+// own texts hold below the emoji. Poppins draws only the headings, which are the app's own texts:
+// it keeps ASCII, the Spanish letters in both cases and the characters of those texts, and any
+// other letter in a heading falls to Nunito. Anything outside falls to the system font stack
+// through the faces' unicode-range. Nunito is one variable face whose weight axis is cut to the
+// 400–700 the app draws with: one file instead of three, and smaller than them together. Poppins
+// has no variable cut, so it keeps one file per weight. Writes src/fuentes/<familia>-<peso>.woff2
+// and src/fuentes/texto.css, which are committed; the build does not need this script.
 // Run `npm run fuentes` after adding a text with a new sign; a test fails while one is not covered.
 import { readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
