@@ -36,6 +36,25 @@ export function instalarMarcas(): void {
     ["venta", () => primero("h1", (h) => h.textContent === "Venta Exitosa")],
     ["tarjetas", () => primero("article")],
   ];
+  // Waits of the bench, each told by the marker it waits for: a test polled from the bench ran in
+  // the page every few milliseconds, inside the very windows being timed.
+  const esperas: { nombre: NombreMarca; antes: number; avisar: (t: number) => void }[] = [];
+  (window as unknown as { __esperarMarca: EsperaMarca }).__esperarMarca = (nombre, antes) =>
+    new Promise((avisar) => {
+      const t = marcas[nombre][antes];
+      if (t !== undefined) avisar(t);
+      else esperas.push({ nombre, antes, avisar });
+    });
+  const avisarEsperas = () => {
+    for (let i = esperas.length - 1; i >= 0; i--) {
+      const e = esperas[i];
+      const t = e === undefined ? undefined : marcas[e.nombre][e.antes];
+      if (e !== undefined && t !== undefined) {
+        esperas.splice(i, 1);
+        e.avisar(t);
+      }
+    }
+  };
   const vistas = new Set<NombreMarca>();
   // The time of the first change after which the element was in the DOM, until a frame tells.
   const candidatas = new Map<NombreMarca, number>();
@@ -51,6 +70,7 @@ export function instalarMarcas(): void {
         vistas.add(nombre);
       }
     }
+    if (esperas.length > 0) avisarEsperas();
   };
   const alCambiar = () => {
     const t = ahora();
@@ -93,6 +113,25 @@ export function leerMarcas(page: Page): Promise<Marcas> {
   return page.evaluate(() => (window as unknown as { __marcas: Marcas }).__marcas);
 }
 
+// The time of a marker's entry `antes` (counting from 0), once there is one.
+type EsperaMarca = (nombre: NombreMarca, antes: number) => Promise<number>;
+
+// An evaluation in the page that ends when the page says so, bounded by the timeout. Nothing runs in
+// the page meanwhile; the bench's timer is its own.
+export async function esperarEnLaPagina<T>(espera: Promise<T>, ms: number, que: string): Promise<T> {
+  // Once the time is over, a page closed later must not leave an unhandled rejection behind.
+  espera.catch(() => undefined);
+  let temporizador: NodeJS.Timeout | undefined;
+  const limite = new Promise<never>((_, rechazar) => {
+    temporizador = setTimeout(() => rechazar(new Error(`No se vio ${que} en ${ms} ms.`)), ms);
+  });
+  try {
+    return await Promise.race([espera, limite]);
+  } finally {
+    clearTimeout(temporizador);
+  }
+}
+
 // Waits until a marker has more entries than before; bounded by the timeout.
 export async function esperarMarca(
   page: Page,
@@ -100,16 +139,14 @@ export async function esperarMarca(
   antes: number,
   ms = 20_000,
 ): Promise<number> {
-  await page.waitForFunction(
-    ([n, a]) =>
-      ((window as unknown as { __marcas: Marcas }).__marcas[n as NombreMarca]?.length ?? 0) > Number(a),
-    [nombre, String(antes)] as const,
-    { timeout: ms, polling: 5 },
+  return esperarEnLaPagina(
+    page.evaluate(([n, a]) => (window as unknown as { __esperarMarca: EsperaMarca }).__esperarMarca(n, a), [
+      nombre,
+      antes,
+    ] as const),
+    ms,
+    `la marca ${nombre}`,
   );
-  const lista = (await leerMarcas(page))[nombre];
-  const t = lista[antes];
-  if (t === undefined) throw new Error(`Falta la marca ${nombre}.`);
-  return t;
 }
 
 export interface CuentaTimers {

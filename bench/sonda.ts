@@ -1,6 +1,7 @@
 // A probe installed in the page before the app: the first visual response to each tap, the Event
 // Timing entries, the long tasks, and the frames drawn while a list scrolls.
 import type { Page } from "playwright-core";
+import { esperarEnLaPagina } from "./pagina.ts";
 
 export interface Toque {
   nombre: string;
@@ -29,6 +30,15 @@ export function instalarSonda(): void {
   // The round's requests must all stay readable on the page's own timeline (250 by default).
   performance.setResourceTimingBufferSize(20_000);
   let pendiente: Toque | null = null;
+  // The bench's wait for a tap's answer, told when it is drawn (see `esperarMarca`).
+  const esperas: { desde: number; avisar: (t: Toque) => void }[] = [];
+  const respondido = (desde: number) => s.toques.slice(desde).find((x) => x.respuesta !== null);
+  (window as unknown as { __esperarToque: EsperaToque }).__esperarToque = (desde) =>
+    new Promise((avisar) => {
+      const t = respondido(desde);
+      if (t !== undefined) avisar(t);
+      else esperas.push({ desde, avisar });
+    });
   new PerformanceObserver((l) => {
     for (const e of l.getEntries()) s.largas.push({ inicio: e.startTime, duracion: e.duration });
   }).observe({ type: "longtask", buffered: true });
@@ -57,6 +67,14 @@ export function instalarSonda(): void {
       const canal = new MessageChannel();
       canal.port1.onmessage = () => {
         t.respuesta = performance.now() - t.t0;
+        for (let i = esperas.length - 1; i >= 0; i--) {
+          const e = esperas[i];
+          const listo = e === undefined ? undefined : respondido(e.desde);
+          if (e !== undefined && listo !== undefined) {
+            esperas.splice(i, 1);
+            e.avisar(listo);
+          }
+        }
       };
       canal.port2.postMessage(0);
     });
@@ -92,7 +110,10 @@ export function eventoDelToque(s: Sonda, t0: number): number | null {
   return propios.length === 0 ? null : Math.max(...propios.map((e) => e.duracion));
 }
 
-// Taps with `tocar` and waits for the probe to see the first drawn change.
+type EsperaToque = (desde: number) => Promise<Toque>;
+
+// Taps with `tocar` and waits for the probe to see the first drawn change. Only that tap comes back
+// from the page: reading the whole probe then would cost the page time inside the window it times.
 export async function toqueMedido(
   page: Page,
   tocar: () => Promise<void>,
@@ -100,17 +121,12 @@ export async function toqueMedido(
 ): Promise<Respuesta> {
   const antes = await page.evaluate(() => (window as unknown as { __sonda: Sonda }).__sonda.toques.length);
   await tocar();
-  await page.waitForFunction(
-    (n) => {
-      const t = (window as unknown as { __sonda: Sonda }).__sonda.toques;
-      return t.length > n && t.slice(n).some((x) => x.respuesta !== null);
-    },
-    antes,
-    { timeout: espera, polling: 20 },
+  const toque = await esperarEnLaPagina(
+    page.evaluate((n) => (window as unknown as { __esperarToque: EsperaToque }).__esperarToque(n), antes),
+    espera,
+    "la respuesta al toque",
   );
-  const s = await leerSonda(page);
-  const toque = s.toques.slice(antes).find((x) => x.respuesta !== null);
-  if (toque === undefined || toque.respuesta === null) throw new Error("No se vio la respuesta al toque.");
+  if (toque.respuesta === null) throw new Error("No se vio la respuesta al toque.");
   return { t0: toque.t0, respuesta: toque.respuesta };
 }
 
