@@ -21,20 +21,36 @@ export function instalarMarcas(): void {
   (window as unknown as { __marcas: Marcas }).__marcas = marcas;
   // Screens under the top one stay in the DOM with `hidden`: an element in one is not on screen.
   const fuera = (e: Element) => e.closest("[hidden]") === null;
-  const primero = (selector: string, prueba: (e: Element) => boolean = () => true) =>
-    [...document.querySelectorAll(selector)].find((e) => prueba(e) && fuera(e));
+  // Live collections, read from the first element on: this runs at every DOM change, and the history
+  // holds thousands of buttons and cards, which a query of the whole document went through each time.
+  const primero = (
+    coleccion: HTMLCollectionOf<Element>,
+    prueba: (e: Element) => boolean = () => true,
+  ): Element | undefined => {
+    for (let i = 0; i < coleccion.length; i++) {
+      const e = coleccion[i];
+      if (e !== undefined && prueba(e) && fuera(e)) return e;
+    }
+    return undefined;
+  };
+  const etiquetas = document.getElementsByTagName("label");
+  const mosaicos = document.getElementsByClassName("tile");
+  const vistasQr = document.getElementsByClassName("vista-qr");
+  const titulos = document.getElementsByTagName("h1");
+  const articulos = document.getElementsByTagName("article");
   const buscadores: [NombreMarca, () => Element | undefined][] = [
-    ["login", () => primero("label", (l) => (l.textContent ?? "").trim().startsWith("Correo"))],
+    ["login", () => primero(etiquetas, (l) => (l.textContent ?? "").trim().startsWith("Correo"))],
+    ["inicio", () => primero(mosaicos, (b) => (b.textContent ?? "").includes("Configuración"))],
     [
-      "inicio",
+      "qr",
       () =>
-        primero("button", (b) =>
-          (b.getAttribute("aria-label") ?? b.textContent ?? "").includes("Configuración"),
+        primero(
+          vistasQr,
+          (v) => v.getAttribute("data-testid") === "qr-cobro" && v.querySelector("svg") !== null,
         ),
     ],
-    ["qr", () => primero('[data-testid="qr-cobro"] svg')],
-    ["venta", () => primero("h1", (h) => h.textContent === "Venta Exitosa")],
-    ["tarjetas", () => primero("article")],
+    ["venta", () => primero(titulos, (h) => h.textContent === "Venta Exitosa")],
+    ["tarjetas", () => primero(articulos)],
   ];
   // Waits of the bench, each told by the marker it waits for: a test polled from the bench ran in
   // the page every few milliseconds, inside the very windows being timed.
