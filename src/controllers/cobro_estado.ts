@@ -102,8 +102,13 @@ export function conFase(s: InstantaneaCobro, fase: FaseCobro): InstantaneaCobro 
 
 // The panel's snapshot, changed a few fields at a time; the phase only with its flags.
 export class AlmacenCobro extends Almacen<InstantaneaCobro> {
+  // A change to the values already there keeps the snapshot: a new one would redraw the whole panel
+  // for nothing (on a slow CPU, just before the sale goes out).
   cambiar(cambios: Partial<InstantaneaCobro>): void {
-    this.actualizar((s) => ({ ...s, ...cambios }));
+    const s = this.getSnapshot();
+    const claves = Object.keys(cambios) as (keyof InstantaneaCobro)[];
+    if (claves.every((k) => Object.is(s[k], cambios[k]))) return;
+    this.actualizar((actual) => ({ ...actual, ...cambios }));
   }
 
   fijarFase(fase: FaseCobro, cambios: Partial<InstantaneaCobro> = {}): void {
