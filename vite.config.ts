@@ -183,6 +183,10 @@ export default defineConfig({
           globalSetup: ["./e2e/global_setup.ts"],
           testTimeout: 120000,
           hookTimeout: 120000,
+          // A browser shared with the other files may take seconds over what alone takes a frame
+          // (the history's cards come a few per frame); a long bound costs time only in a test that
+          // fails anyway.
+          expect: { poll: { timeout: 15_000 } },
           fileParallelism: true,
         },
       },

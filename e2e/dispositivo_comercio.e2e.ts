@@ -78,11 +78,8 @@ describe("a merchant switch cut short by a reload", () => {
     await inicio(page).waitFor();
 
     await elegirComercio(page, COMERCIO_UNA_WALLET.nameCommerce);
-    // The switch's sign-in chain runs up to the cut and the page reloads: more than the poll's usual
-    // second when the whole suite runs side by side.
-    await expect
-      .poll(() => page.evaluate(() => sessionStorage.getItem("corte-hecho")), { timeout: 15_000 })
-      .toBe("1");
+    // The switch's sign-in chain runs up to the cut and the page reloads.
+    await expect.poll(() => page.evaluate(() => sessionStorage.getItem("corte-hecho"))).toBe("1");
     await inicio(page).waitFor();
     await paginaQuieta(page);
     expect(await page.evaluate(() => localStorage.getItem("quilto.cambioComercio"))).toBeNull();
