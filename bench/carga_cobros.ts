@@ -159,11 +159,18 @@ export async function medirCargaYCobros(
   // One charge first, unmeasured: lazy chunks and the preflight cache are then as on the terminal
   // after its first sale.
   await cobroMedido(page, sandbox, viajes);
-  for (let i = 0; i < REPETICIONES_COBRO; i++) medidas0.push(await cobroMedido(page, sandbox, viajes));
+  // The reference is timed after each of these charges and its median taken: this machine's speed
+  // moves within a run, and a single timing after all the charges put the own time's ratio anywhere
+  // from 2.3 × to 7.6 × while the own time itself stayed between 16 and 20 ms.
+  const referencias: number[] = [];
+  for (let i = 0; i < REPETICIONES_COBRO; i++) {
+    medidas0.push(await cobroMedido(page, sandbox, viajes));
+    referencias.push(await referenciaPagina(page));
+  }
+  const referencia = mediana(referencias);
   sandbox.demoraMs = 100;
   for (let i = 0; i < REPETICIONES_COBRO; i++) medidas100.push(await cobroMedido(page, sandbox, viajes));
   sandbox.demoraMs = 0;
-  const referencia = await referenciaPagina(page);
   await contexto.close();
 
   const razones = medidas100.filter((m) => m.sumaRt > 0).map((m) => m.clicQr / m.sumaRt);
@@ -194,10 +201,12 @@ export async function medirCargaYCobros(
     unidad: "×",
     meta: `≤ ${PROPIO_POR_REFERENCIA}× (15 ms cuando la referencia tomó ${(15 / PROPIO_POR_REFERENCIA).toFixed(1)} ms)`,
     cumple: propioRazon <= PROPIO_POR_REFERENCIA,
-    valorTexto: `${propioRazon.toFixed(2)}× (${ms(propio)} frente a ${ms(referencia)}; clic → QR ${ms(
+    valorTexto: `${propioRazon.toFixed(2)}× (${ms(propio)} frente a ${ms(referencia)}, mediana de ${referencias
+      .map((r) => r.toFixed(1))
+      .join(", ")}; clic → QR ${ms(
       mediana(medidas0.map((m) => m.clicQr)),
     )}, viajes ${ms(mediana(medidas0.map((m) => m.sumaRt)))})`,
-    detalle: { referencia, medidas0 },
+    detalle: { referencia, referencias, medidas0 },
   });
   const vistas = medidas0.flatMap((m) => (m.vistoVenta === null ? [] : [m.vistoVenta - m.sumaRtRegistro]));
   if (vistas.length === 0) {
