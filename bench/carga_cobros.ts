@@ -161,7 +161,7 @@ export async function medirCargaYCobros(
   await cobroMedido(page, sandbox, viajes);
   // The reference is timed after each of these charges and its median taken: this machine's speed
   // moves within a run, and a single timing after all the charges put the own time's ratio anywhere
-  // from 2.3 × to 7.6 × while the own time itself stayed between 16 and 20 ms.
+  // from 2.3 × to 7.6 × while the own time itself stayed between 16 and 21 ms.
   const referencias: number[] = [];
   for (let i = 0; i < REPETICIONES_COBRO; i++) {
     medidas0.push(await cobroMedido(page, sandbox, viajes));
