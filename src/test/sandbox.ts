@@ -43,6 +43,9 @@ export function usarSandbox(): Entorno {
 
   afterEach(() => {
     vi.restoreAllMocks();
+    // A reply that lands after its test has ended still makes the app log a line; sent to the
+    // runner while the file's worker closes, it fails the whole run. Such lines belong to no test.
+    vi.spyOn(console, "log").mockImplementation(() => undefined);
   });
 
   afterAll(async () => {
