@@ -39,6 +39,16 @@ export function instalarSonda(): void {
       if (t !== undefined) avisar(t);
       else esperas.push({ desde, avisar });
     });
+  const avisarEsperas = () => {
+    for (let i = esperas.length - 1; i >= 0; i--) {
+      const e = esperas[i];
+      const listo = e === undefined ? undefined : respondido(e.desde);
+      if (e !== undefined && listo !== undefined) {
+        esperas.splice(i, 1);
+        e.avisar(listo);
+      }
+    }
+  };
   new PerformanceObserver((l) => {
     for (const e of l.getEntries()) s.largas.push({ inicio: e.startTime, duracion: e.duration });
   }).observe({ type: "longtask", buffered: true });
@@ -67,14 +77,7 @@ export function instalarSonda(): void {
       const canal = new MessageChannel();
       canal.port1.onmessage = () => {
         t.respuesta = performance.now() - t.t0;
-        for (let i = esperas.length - 1; i >= 0; i--) {
-          const e = esperas[i];
-          const listo = e === undefined ? undefined : respondido(e.desde);
-          if (e !== undefined && listo !== undefined) {
-            esperas.splice(i, 1);
-            e.avisar(listo);
-          }
-        }
+        avisarEsperas();
       };
       canal.port2.postMessage(0);
     });
