@@ -127,6 +127,10 @@ export async function generarEnPanel(
     }
     if (resultado.ok && panel.abierto()) {
       panel.almacen().cambiar({ linkQr: resultado.link, addressCobro: resultado.direccion });
+      // The QR is painted before what follows (its merchant noted, the watch and the countdown
+      // started): in the same task, their store work and two more renders held its frame back, a
+      // task of about 100 ms on a slow CPU. The main button stays disabled until the charge waits.
+      await despuesDelPintado();
     }
     // Also for a charge whose link then failed: its id is stored and may still be paid.
     const creado = await localStore.read("chargeId");
