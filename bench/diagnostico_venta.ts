@@ -2,7 +2,8 @@
 // sandbox's and the app's own parts) and every long task from GENERAR COBRO until home, at a given
 // CPU rate with 100 ms per request, and optionally a CPU profile of that stretch.
 // `npx tsx bench/diagnostico_venta.ts [tasa] [perfil.cpuprofile]`; `DIAG_SIN_CONSTRUIR=1` reuses
-// bench/dist-app.
+// bench/dist-app; `DIAG_TRAZA=archivo` also writes a Chromium trace of each sale (its tasks, styles,
+// layouts and events, for DevTools' Performance panel) to `archivo.<fin>.json`.
 import { writeFileSync } from "node:fs";
 import path from "node:path";
 import { ponerImpresora } from "../e2e/flujo.ts";
@@ -29,6 +30,7 @@ interface Solicitud {
 
 const tasa = Number(process.argv[2] ?? "6");
 const archivoPerfil = process.argv[3] ?? null;
+const archivoTraza = process.env.DIAG_TRAZA ?? null;
 
 if (process.env.DIAG_SIN_CONSTRUIR !== "1") {
   await construirSinMinificar(DIST_APP);
@@ -67,6 +69,12 @@ try {
     await dormir(300);
     const antes = await leerMarcas(page);
     const t0 = await page.evaluate(() => performance.now());
+    if (archivoTraza !== null) {
+      await browser.startTracing(page, {
+        path: `${archivoTraza}.${fin.replace(" ", "_")}.json`,
+        categories: ["devtools.timeline", "disabled-by-default-devtools.timeline", "blink", "v8.execute"],
+      });
+    }
     if (archivoPerfil !== null) {
       await cdp.send("Profiler.enable");
       await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
@@ -109,6 +117,7 @@ try {
     if (fin === "Aceptar") await page.getByRole("button", { name: "Configuración" }).waitFor();
     else await page.getByText("INGRESE MONTO", { exact: true }).waitFor();
     await dormir(1_000);
+    if (archivoTraza !== null) await browser.stopTracing();
     if (archivoPerfil !== null) {
       const { profile } = await cdp.send("Profiler.stop");
       writeFileSync(`${archivoPerfil}.${fin.replace(" ", "_")}`, JSON.stringify(profile));
