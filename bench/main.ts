@@ -8,6 +8,7 @@ import { pngQr } from "../src/controllers/crear_imagenqr.ts";
 import { medirCargaYCobros } from "./carga_cobros.ts";
 import { anotarUna, escribirResultados, kb, mediana } from "./cifras.ts";
 import { archivos, construir, DIST_APP, RAIZ } from "./construccion.ts";
+import { muestraCpu, parteRobada, textoRobada } from "./cpu_robada.ts";
 import { erroresDeImpresora, sinCopiaCliente } from "./recorrido.ts";
 import { referenciaNode } from "./referencia.ts";
 import { medirConReloj } from "./reloj.ts";
@@ -61,6 +62,8 @@ async function medirPngQr(): Promise<void> {
 
 async function principal(): Promise<void> {
   const comienzo = performance.now();
+  const cpuAlComienzo = muestraCpu();
+  let robadaEnLaRonda: number | null = null;
   console.log("Construyendo la app y el botón…");
   await construir();
   const total = archivos(DIST_APP).reduce((s, f) => s + statSync(f).size, 0);
@@ -90,7 +93,9 @@ async function principal(): Promise<void> {
     if (parte("qr")) await medirPngQr();
     if (parte("lenta")) {
       console.log("La ronda del cajero a 1× y a 6×, 100 ms por solicitud…");
+      const antes = muestraCpu();
       await medirTerminalLenta(browser, sandbox, app.url, ajustes.configPin ?? "", RONDAS);
+      robadaEnLaRonda = parteRobada(antes, muestraCpu());
     }
   } finally {
     await browser.close();
@@ -107,9 +112,14 @@ async function principal(): Promise<void> {
       `Aviso: la app mostró un error de impresora sobre Venta Exitosa: «${texto}»; se cerró con Cerrar.`,
     );
   }
+  const robada = { corrida: parteRobada(cpuAlComienzo, muestraCpu()), ronda: robadaEnLaRonda };
+  console.log(
+    `CPU que el anfitrión dio a otros (steal), del tiempo que esta máquina pidió: ${textoRobada(robada.corrida)} en la corrida, ${textoRobada(robada.ronda)} en la ronda del cajero.`,
+  );
   escribirResultados(RESULTADOS, (performance.now() - comienzo) / 1000, {
     sinCopiaCliente: sinCopiaCliente.veces,
     erroresDeImpresora,
+    cpuRobada: robada,
   });
 }
 

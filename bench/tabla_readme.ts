@@ -21,7 +21,11 @@ const celdas = (c: Columna | null): [string, string] =>
 const limpio = (t: string): string => t.replaceAll("|", "\\|");
 
 const ruta = path.resolve(import.meta.dirname, "results.json");
-const { cifras, resumen } = JSON.parse(readFileSync(ruta, "utf8")) as { cifras: Cifra[]; resumen: string };
+const { cifras, resumen, cpuRobada } = JSON.parse(readFileSync(ruta, "utf8")) as {
+  cifras: Cifra[];
+  resumen: string;
+  cpuRobada?: { corrida: number | null; ronda: number | null };
+};
 console.log("| Figure | 1 × goal | 1 × result | 6 × goal | 6 × result |");
 console.log("|---|---|---|---|---|");
 for (const c of cifras) {
@@ -29,3 +33,10 @@ for (const c of cifras) {
 }
 console.log("");
 console.log(resumen);
+if (cpuRobada !== undefined) {
+  const pc = (p: number | null) => (p === null ? "not measured" : `${p.toFixed(0)} %`);
+  console.log("");
+  console.log(
+    `CPU time the host gave to others (steal) of what this machine asked for: ${pc(cpuRobada.corrida)} over the run, ${pc(cpuRobada.ronda)} over the cashier's round.`,
+  );
+}
