@@ -5,7 +5,7 @@
 import path from "node:path";
 import { ajustesHaciaSandbox, lanzarChromium } from "../e2e/harness.ts";
 import { mediana } from "./cifras.ts";
-import { type MuestraCpu, muestraCpu, textoRobada } from "./cpu_robada.ts";
+import { type MuestraCpu, muestraCpu, parteRobada, textoRobada } from "./cpu_robada.ts";
 import { type Ronda, ronda } from "./escenario_lento.ts";
 import { iniciarSandboxMedido, servirCarpeta } from "./servidores.ts";
 import { VENTAS_HISTORIAL } from "./terminal_lenta.ts";
@@ -21,14 +21,14 @@ interface Brazo {
   nombre: string;
   dir: string;
   rondas: Ronda[];
-  robado: number;
-  pedido: number;
+  // The counters' growth over this build's rounds only, added round by round.
+  cpu: MuestraCpu;
 }
 
 const sumarCpu = (b: Brazo, antes: MuestraCpu | null, despues: MuestraCpu | null) => {
   if (antes === null || despues === null) return;
-  b.robado += despues.robado - antes.robado;
-  b.pedido += despues.pedido - antes.pedido;
+  b.cpu.robado += despues.robado - antes.robado;
+  b.cpu.pedido += despues.pedido - antes.pedido;
 };
 
 const f = (xs: number[]) =>
@@ -38,8 +38,8 @@ const sandbox = await iniciarSandboxMedido();
 const ajustes = ajustesHaciaSandbox(sandbox.url);
 sandbox.seedHistory(VENTAS_HISTORIAL);
 const brazos: Brazo[] = [
-  { nombre: "A", dir: path.resolve(dirA), rondas: [], robado: 0, pedido: 0 },
-  { nombre: "B", dir: path.resolve(dirB), rondas: [], robado: 0, pedido: 0 },
+  { nombre: "A", dir: path.resolve(dirA), rondas: [], cpu: { robado: 0, pedido: 0 } },
+  { nombre: "B", dir: path.resolve(dirB), rondas: [], cpu: { robado: 0, pedido: 0 } },
 ];
 const apps = await Promise.all(brazos.map((b) => servirCarpeta(b.dir, ajustes)));
 const browser = await lanzarChromium();
@@ -72,7 +72,7 @@ for (const b of brazos) {
   const toques: Record<string, number[]> = {};
   for (const r of rs)
     for (const [k, xs] of Object.entries(r.toques)) toques[k] = [...(toques[k] ?? []), ...xs];
-  const robada = b.pedido > 0 ? (100 * b.robado) / b.pedido : null;
+  const robada = parteRobada({ robado: 0, pedido: 0 }, b.cpu);
   console.log(
     `\n${b.nombre} (${b.dir}): ${rs.length} rondas, CPU tomada por el anfitrión ${textoRobada(robada)}`,
   );
