@@ -79,6 +79,26 @@ describe("WidgetCobro keypad", () => {
     expect(campoMonto()).toHaveValue("");
   });
 
+  it("a Borrar still held when the charge starts clears nothing behind the active face", async () => {
+    await iniciarSesionDemo(e);
+    montar();
+    await listo();
+    relojFalso();
+    for (const t of ["1", "2"]) fireEvent.click(tecla(t));
+    fireEvent.pointerDown(tecla("Borrar"));
+    fireEvent.click(botonPrincipal());
+    await hastaEn(
+      async () => {
+        await avanzar(100);
+        return screen.queryByTestId("qr-cobro") !== null;
+      },
+      "el QR",
+      conAct,
+    );
+    await avanzar(PULSACION_LARGA_MS);
+    expect(campoMonto()).toHaveValue("12");
+  });
+
   it("a generation slower than 2 seconds says Generando cobro... until the QR arrives", async () => {
     await iniciarSesionDemo(e);
     montar();

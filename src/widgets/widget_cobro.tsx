@@ -87,6 +87,8 @@ export function WidgetCobro({ alPagar, elegirCripto, cobroGuardado }: PropsWidge
   // The keys type as the keyboard does, and the field keeps the focus so that Enter still generates.
   const teclear = useCallback(
     (tecla: TeclaMonto) => {
+      // A long press of Borrar still held when the charge started ends behind the hidden keypad.
+      if (cobro.getSnapshot().cobroActivo) return;
       cobro.cambiarMonto(conTecla(cobro.getSnapshot().monto, tecla));
       if (document.activeElement !== campoMonto.current) campoMonto.current?.focus({ preventScroll: true });
     },
@@ -144,8 +146,18 @@ export function WidgetCobro({ alPagar, elegirCripto, cobroGuardado }: PropsWidge
         )}
         {conQr && <CobroConQr s={s} cobro={cobro} />}
       </div>
-      {!s.cobroActivo && <TecladoMonto alPulsar={teclear} />}
-      {!s.cobroActivo && <SelectorCripto s={s} cobro={cobro} id={`${idCampo}-cripto`} />}
+      {/* The keypad and the currency stay in the page while a charge runs, hidden: taking them out at
+          GENERAR COBRO and building them again after the charge were long tasks on a slow CPU. */}
+      <div className="cobro-reposo" hidden={s.cobroActivo}>
+        <TecladoMonto alPulsar={teclear} />
+        <SelectorCripto
+          criptomonedas={s.criptomonedas}
+          catalogoVacio={s.catalogoVacio}
+          criptoSeleccionada={s.criptoSeleccionada}
+          cobro={cobro}
+          id={`${idCampo}-cripto`}
+        />
+      </div>
       <button
         // In the idle face it is the form's submit button, so Enter waits for the catalogue as it does.
         type={s.cobroActivo ? "button" : "submit"}

@@ -2,6 +2,7 @@
 // reason a generation failed.
 
 import { RefreshCw, Search, TriangleAlert } from "lucide-react";
+import { memo } from "react";
 import { createPortal } from "react-dom";
 import type { CobroController } from "../controllers/cobro_controller";
 import type { InstantaneaCobro } from "../controllers/cobro_estado";
@@ -39,18 +40,23 @@ export function BannerTiempoAgotado() {
   );
 }
 
-// The currency chooser of the idle face.
-export function SelectorCripto({
-  s,
+// The currency chooser of the idle face. It takes only what it shows, so that the countdown's ticks
+// of a charge do not redraw it behind the active face.
+export const SelectorCripto = memo(function SelectorCripto({
+  criptomonedas,
+  catalogoVacio,
+  criptoSeleccionada,
   cobro,
   id,
 }: {
-  s: InstantaneaCobro;
+  criptomonedas: InstantaneaCobro["criptomonedas"];
+  catalogoVacio: boolean;
+  criptoSeleccionada: InstantaneaCobro["criptoSeleccionada"];
   cobro: CobroController;
   id: string;
 }) {
-  if (s.criptomonedas.length === 0) {
-    return s.catalogoVacio ? (
+  if (criptomonedas.length === 0) {
+    return catalogoVacio ? (
       <div className="cobro-catalogo-vacio">
         <p>No hay criptomonedas disponibles.</p>
         <button type="button" className="boton secundario" onClick={() => void cobro.cargarCriptomonedas()}>
@@ -64,7 +70,7 @@ export function SelectorCripto({
       </div>
     );
   }
-  if (s.criptomonedas.length > MAXIMO_DESPLEGABLE) {
+  if (criptomonedas.length > MAXIMO_DESPLEGABLE) {
     return (
       <button
         type="button"
@@ -76,7 +82,7 @@ export function SelectorCripto({
       </button>
     );
   }
-  const indice = s.criptoSeleccionada === null ? -1 : s.criptomonedas.indexOf(s.criptoSeleccionada);
+  const indice = criptoSeleccionada === null ? -1 : criptomonedas.indexOf(criptoSeleccionada);
   return (
     <div className="campo cobro-desplegable">
       <label className="campo-etiqueta" htmlFor={id}>
@@ -88,12 +94,12 @@ export function SelectorCripto({
           className="campo-entrada"
           value={indice === -1 ? "" : String(indice)}
           onChange={(e) => {
-            const elegida = s.criptomonedas[Number(e.target.value)];
+            const elegida = criptomonedas[Number(e.target.value)];
             if (elegida !== undefined) cobro.seleccionarCripto(elegida);
           }}
         >
           {indice === -1 && <option value="" disabled hidden />}
-          {s.criptomonedas.map((c, i) => (
+          {criptomonedas.map((c, i) => (
             <option key={c.id} value={String(i)} className={i === indice ? "seleccionada" : "otra"}>
               {c.nombre}
             </option>
@@ -102,4 +108,4 @@ export function SelectorCripto({
       </div>
     </div>
   );
-}
+});
