@@ -147,7 +147,7 @@ export function WidgetCobro({ alPagar, elegirCripto, cobroGuardado }: PropsWidge
         {conQr && <CobroConQr s={s} cobro={cobro} />}
       </div>
       {/* The keypad and the currency stay in the page while a charge runs, hidden: taking them out at
-          GENERAR COBRO and building them again after the charge were long tasks on a slow CPU. */}
+          GENERAR COBRO and building them again when the charge ends was work a slow CPU did both times. */}
       <div className="cobro-reposo" hidden={s.cobroActivo}>
         <TecladoMonto alPulsar={teclear} />
         <SelectorCripto
