@@ -18,6 +18,16 @@ import {
 import { PULSACION_LARGA_MS } from "./teclado_monto";
 
 const tecla = (nombre: string) => screen.getByRole("button", { name: nombre });
+// With the page's clock held: moves it on until the charge's QR is drawn.
+const hastaElQr = () =>
+  hastaEn(
+    async () => {
+      await avanzar(100);
+      return screen.queryByTestId("qr-cobro") !== null;
+    },
+    "el QR",
+    conAct,
+  );
 
 describe("WidgetCobro keypad", () => {
   const e = usarSandbox();
@@ -87,14 +97,7 @@ describe("WidgetCobro keypad", () => {
     for (const t of ["1", "2"]) fireEvent.click(tecla(t));
     fireEvent.pointerDown(tecla("Borrar"));
     fireEvent.click(botonPrincipal());
-    await hastaEn(
-      async () => {
-        await avanzar(100);
-        return screen.queryByTestId("qr-cobro") !== null;
-      },
-      "el QR",
-      conAct,
-    );
+    await hastaElQr();
     await avanzar(PULSACION_LARGA_MS);
     expect(campoMonto()).toHaveValue("12");
   });
@@ -113,14 +116,7 @@ describe("WidgetCobro keypad", () => {
     expect(screen.queryByText("COBRO ACTIVO")).toBeNull();
     await avanzar(1);
     expect(screen.getByText("Generando cobro...")).toBeInTheDocument();
-    await hastaEn(
-      async () => {
-        await avanzar(100);
-        return screen.queryByTestId("qr-cobro") !== null;
-      },
-      "el QR",
-      conAct,
-    );
+    await hastaElQr();
     expect(screen.queryByText("Generando cobro...")).toBeNull();
     expect(screen.getByText("COBRO ACTIVO")).toBeInTheDocument();
   });
