@@ -5,6 +5,7 @@ import { abrirCobro } from "../e2e/flujo.ts";
 import { anotarUna, dormir, kb, mediana, ms, noMedido } from "./cifras.ts";
 import { bytesGzip, cargaInicial, DIST_APP, DIST_BOTON } from "./construccion.ts";
 import { comoScript, esperarMarca, instalarMarcas, leerMarcas } from "./pagina.ts";
+import { pisoDeCobro, seguirPedidoVenta } from "./piso_cobro.ts";
 import {
   cerrarVenta,
   iniciarSesion,
@@ -19,9 +20,10 @@ import { type SandboxMedido, servirCarpeta } from "./servidores.ts";
 
 const REPETICIONES_CARGA = 3;
 const REPETICIONES_COBRO = 5;
-// The app's own time per charge was 15 ms at most when the reference workload took this long in
-// the page on this machine (calibrated in one run): the goal is that ratio.
-const PROPIO_POR_REFERENCIA = 3.7;
+// The app's own time per charge over a bare page's for the same requests (see piso_cobro), as a
+// ratio to the reference workload. The app as it stood before the work for a slow terminal read 1.8
+// and 2.2 × in two runs here, alternated with the app of then (1.6 and 1.1 ×): the goal is the lower.
+const NETO_POR_REFERENCIA = 1.8;
 
 export interface MedidaCobro {
   clicQr: number;
@@ -153,6 +155,7 @@ export async function medirCargaYCobros(
       });
   });
   const viajes = registrarViajes(page, sandbox.url, () => origen);
+  const pedidoVenta = seguirPedidoVenta(page);
   const medidas0: MedidaCobro[] = [];
   const medidas100: MedidaCobro[] = [];
   sandbox.demoraMs = 0;
@@ -163,8 +166,12 @@ export async function medirCargaYCobros(
   // moves within a run, and a single timing after all the charges put the own time's ratio anywhere
   // from 2.3 × to 7.6 × while the own time itself stayed between 16 and 21 ms.
   const referencias: number[] = [];
+  const pisos: number[] = [];
   for (let i = 0; i < REPETICIONES_COBRO; i++) {
     medidas0.push(await cobroMedido(page, sandbox, viajes));
+    const pedido = pedidoVenta();
+    if (pedido === null) throw new Error("No se vio la venta del cobro.");
+    pisos.push(await pisoDeCobro(page, `${sandbox.url}/gateway`, pedido, viajes));
     referencias.push(await referenciaPagina(page));
   }
   const referencia = mediana(referencias);
@@ -193,20 +200,27 @@ export async function medirCargaYCobros(
     });
   }
   const propio = mediana(medidas0.map((m) => m.clicQr - m.sumaRt));
-  const propioRazon = propio / referencia;
+  const pisoPagina = mediana(pisos);
+  // Each charge over the bare page timed just after it, then the median: the machine's moment moves
+  // within a run, and both move with it.
+  const neto = mediana(medidas0.map((m, i) => m.clicQr - m.sumaRt - (pisos[i] ?? Number.NaN)));
+  const netoRazon = neto / referencia;
   anotarUna({
     clave: "cobroPropio0",
-    nombre: "Tiempo propio de la app por cobro (0 ms) / carga de referencia en la página",
-    valor: propioRazon,
+    nombre:
+      "Tiempo propio de la app por cobro (0 ms), sobre el de una página mínima, / carga de referencia en la página",
+    valor: netoRazon,
     unidad: "×",
-    meta: `≤ ${PROPIO_POR_REFERENCIA}× (15 ms cuando la referencia tomó ${(15 / PROPIO_POR_REFERENCIA).toFixed(1)} ms)`,
-    cumple: propioRazon <= PROPIO_POR_REFERENCIA,
-    valorTexto: `${propioRazon.toFixed(2)}× (${ms(propio)} frente a ${ms(referencia)}, mediana de ${referencias
-      .map((r) => r.toFixed(1))
-      .join(", ")}; clic → QR ${ms(
-      mediana(medidas0.map((m) => m.clicQr)),
-    )}, viajes ${ms(mediana(medidas0.map((m) => m.sumaRt)))})`,
-    detalle: { referencia, referencias, medidas0 },
+    meta: `≤ ${NETO_POR_REFERENCIA}×`,
+    cumple: netoRazon <= NETO_POR_REFERENCIA,
+    valorTexto: `${netoRazon.toFixed(2)}× (${ms(neto)} sobre la página mínima, la referencia en ${ms(
+      referencia,
+    )}: la app ${ms(propio)}, la página mínima ${ms(pisoPagina)}; sin descontarla ${(
+      propio / referencia
+    ).toFixed(2)}×; clic → QR ${ms(mediana(medidas0.map((m) => m.clicQr)))}, viajes ${ms(
+      mediana(medidas0.map((m) => m.sumaRt)),
+    )})`,
+    detalle: { referencia, referencias, pisos, medidas0 },
   });
   const vistas = medidas0.flatMap((m) => (m.vistoVenta === null ? [] : [m.vistoVenta - m.sumaRtRegistro]));
   if (vistas.length === 0) {
