@@ -21,9 +21,10 @@ import { type SandboxMedido, servirCarpeta } from "./servidores.ts";
 const REPETICIONES_CARGA = 3;
 const REPETICIONES_COBRO = 5;
 // The app's own time per charge over a bare page's for the same requests (see piso_cobro), as a
-// ratio to the reference workload. The app as it stood before the work for a slow terminal read 1.8
-// and 2.2 × in two runs here, alternated with the app of then (1.6 and 1.1 ×): the goal is the lower.
-const NETO_POR_REFERENCIA = 1.8;
+// ratio to the reference workload. The app as it stood before the work for a slow terminal read
+// 1.77–2.13 × (median 1.95) in four runs of this figure here, alternated with the app of now
+// (1.38–1.66 ×): the goal is no more own work per charge than it had then.
+const NETO_POR_REFERENCIA = 1.9;
 
 export interface MedidaCobro {
   clicQr: number;
@@ -162,16 +163,17 @@ export async function medirCargaYCobros(
   // One charge first, unmeasured: lazy chunks and the preflight cache are then as on the terminal
   // after its first sale.
   await cobroMedido(page, sandbox, viajes);
+  const pedido = pedidoVenta();
+  if (pedido === null) throw new Error("No se vio la venta del cobro.");
   // The reference is timed after each of these charges and its median taken: this machine's speed
   // moves within a run, and a single timing after all the charges put the own time's ratio anywhere
-  // from 2.3 × to 7.6 × while the own time itself stayed between 16 and 21 ms.
+  // from 2.3 × to 7.6 × while the own time itself stayed between 16 and 21 ms. The bare page is
+  // timed just before each charge.
   const referencias: number[] = [];
   const pisos: number[] = [];
   for (let i = 0; i < REPETICIONES_COBRO; i++) {
-    medidas0.push(await cobroMedido(page, sandbox, viajes));
-    const pedido = pedidoVenta();
-    if (pedido === null) throw new Error("No se vio la venta del cobro.");
     pisos.push(await pisoDeCobro(page, `${sandbox.url}/gateway`, pedido, viajes));
+    medidas0.push(await cobroMedido(page, sandbox, viajes));
     referencias.push(await referenciaPagina(page));
   }
   const referencia = mediana(referencias);
@@ -201,7 +203,7 @@ export async function medirCargaYCobros(
   }
   const propio = mediana(medidas0.map((m) => m.clicQr - m.sumaRt));
   const pisoPagina = mediana(pisos);
-  // Each charge over the bare page timed just after it, then the median: the machine's moment moves
+  // Each charge over the bare page timed just before it, then the median: the machine's moment moves
   // within a run, and both move with it.
   const neto = mediana(medidas0.map((m, i) => m.clicQr - m.sumaRt - (pisos[i] ?? Number.NaN)));
   const netoRazon = neto / referencia;

@@ -2,10 +2,11 @@
 // handler in the app's own page (its origin, its preflight cache, the same moment) sends the sale,
 // its charge and the charge's detail as the app does, reads each body and puts one SVG in the page.
 // On this machine that alone took 14–25 ms at 1 × when the reference workload took 6–7 ms: the
-// browser's dispatch of the click, the requests' preflights and the hops between its processes,
-// which move with the host's load and not with the JavaScript reference.
+// browser's dispatch of the click and the hops between its processes at both ends of each request
+// (the round trips cover the preflights), which move with the host's load and not with the
+// JavaScript reference.
 import type { Page, Request } from "playwright-core";
-import { dormir } from "./cifras.ts";
+import { dormir, mediana } from "./cifras.ts";
 import type { Viaje } from "./recorrido.ts";
 
 // The merchant's Authorization and the sale's body, as the app sent them last.
@@ -24,15 +25,11 @@ export function seguirPedidoVenta(page: Page): () => PedidoVenta | null {
 }
 
 const ID_BOTON = "bench-piso-cobro";
+const RUTAS_DEL_COBRO = /\/api\/(public\/checkout\/sale|checkout-client\/[^/]+\/charge)$/;
 
 // The bare page's time from its click to its SVG, minus the round trips of the requests it started
-// (as the app's charge is timed). Run on home, between the app's charges.
-export async function pisoDeCobro(
-  page: Page,
-  gatewayUrl: string,
-  pedido: PedidoVenta,
-  viajes: Viaje[],
-): Promise<number> {
+// (as the app's charge is timed).
+async function unaVez(page: Page, gatewayUrl: string, pedido: PedidoVenta, viajes: Viaje[]): Promise<number> {
   await page.evaluate(
     ({ gw, pedido, id }) => {
       const w = window as unknown as { __pisoCobro?: { clic: number; fin: number } };
@@ -80,7 +77,26 @@ export async function pisoDeCobro(
   }, ID_BOTON);
   // Timings arrive with requestfinished, a moment after the reply reached the page.
   await dormir(100);
-  const suyos = viajes.filter((v) => v.inicio >= clic - 2 && v.inicio <= fin);
+  // By their paths: a request of the app's own on home (the printer's status) is not one of them.
+  const suyos = viajes.filter((v) => v.inicio >= clic - 2 && v.inicio <= fin && RUTAS_DEL_COBRO.test(v.ruta));
   if (suyos.length !== 3) throw new Error(`La página mínima hizo ${suyos.length} solicitudes en vez de 3.`);
   return fin - clic - suyos.reduce((s, v) => s + v.rt, 0);
+}
+
+const VECES = 3;
+const QUIETUD_MS = 500;
+
+// Median of three, on home after a moment of quiet, just before the app's charge it is set against:
+// one timing is as noisy as the figure, and right after a sale the work it leaves on home would be
+// counted as the browser's.
+export async function pisoDeCobro(
+  page: Page,
+  gatewayUrl: string,
+  pedido: PedidoVenta,
+  viajes: Viaje[],
+): Promise<number> {
+  const tiempos: number[] = [];
+  await dormir(QUIETUD_MS);
+  for (let i = 0; i < VECES; i++) tiempos.push(await unaVez(page, gatewayUrl, pedido, viajes));
+  return mediana(tiempos);
 }
