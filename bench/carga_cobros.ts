@@ -20,6 +20,9 @@ import { type SandboxMedido, servirCarpeta } from "./servidores.ts";
 
 const REPETICIONES_CARGA = 3;
 const REPETICIONES_COBRO = 5;
+// At 0 ms the own time per charge is a difference of two figures a few ms apart, each of them as noisy
+// as the machine: with 5 charges one code read 1.4 to 2.6 × from run to run.
+const REPETICIONES_COBRO_0 = 9;
 // The app's own time per charge over a bare page's for the same requests (see piso_cobro), as a
 // ratio to the reference workload. The app as it stood before the work for a slow terminal read
 // 1.77–2.13 × (median 1.95) in four runs of this figure here, alternated with the app of now
@@ -171,7 +174,7 @@ export async function medirCargaYCobros(
   // timed just before each charge.
   const referencias: number[] = [];
   const pisos: number[] = [];
-  for (let i = 0; i < REPETICIONES_COBRO; i++) {
+  for (let i = 0; i < REPETICIONES_COBRO_0; i++) {
     pisos.push(await pisoDeCobro(page, `${sandbox.url}/gateway`, pedido, viajes));
     medidas0.push(await cobroMedido(page, sandbox, viajes));
     referencias.push(await referenciaPagina(page));
