@@ -1,8 +1,8 @@
 // What any page pays on this machine for a charge's three requests beyond their round trips: a bare
 // handler in the app's own page (its origin, its preflight cache, the same moment) sends the sale,
 // its charge and the charge's detail as the app does, reads each body and puts one SVG in the page.
-// On this machine that alone took 14–25 ms at 1 × when the reference workload took 6–7 ms: the
-// browser's dispatch of the click and the hops between its processes at both ends of each request
+// On this machine that alone took 10–13 ms at 1 × on a quiet home when the reference workload took
+// 4–7 ms: the browser's dispatch of the click and the hops between its processes at both ends of each request
 // (the round trips cover the preflights), which move with the host's load and not with the
 // JavaScript reference.
 import type { Page, Request } from "playwright-core";
