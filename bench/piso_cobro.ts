@@ -7,7 +7,7 @@
 // JavaScript reference.
 import type { Page, Request } from "playwright-core";
 import { dormir, mediana } from "./cifras.ts";
-import type { Viaje } from "./recorrido.ts";
+import { RUTA_DETALLE, type Viaje } from "./recorrido.ts";
 
 // The merchant's Authorization and the sale's body, as the app sent them last.
 export interface PedidoVenta {
@@ -25,7 +25,7 @@ export function seguirPedidoVenta(page: Page): () => PedidoVenta | null {
 }
 
 const ID_BOTON = "bench-piso-cobro";
-const RUTAS_DEL_COBRO = /\/api\/(public\/checkout\/sale|checkout-client\/[^/]+\/charge)$/;
+const RUTA_VENTA = "/gateway/api/public/checkout/sale";
 
 // The bare page's time from its click to its SVG, minus the round trips of the requests it started
 // (as the app's charge is timed).
@@ -78,7 +78,9 @@ async function unaVez(page: Page, gatewayUrl: string, pedido: PedidoVenta, viaje
   // Timings arrive with requestfinished, a moment after the reply reached the page.
   await dormir(100);
   // By their paths: a request of the app's own on home (the printer's status) is not one of them.
-  const suyos = viajes.filter((v) => v.inicio >= clic - 2 && v.inicio <= fin && RUTAS_DEL_COBRO.test(v.ruta));
+  const suyos = viajes.filter(
+    (v) => v.inicio >= clic - 2 && v.inicio <= fin && (v.ruta === RUTA_VENTA || RUTA_DETALLE.test(v.ruta)),
+  );
   if (suyos.length !== 3) throw new Error(`La página mínima hizo ${suyos.length} solicitudes en vez de 3.`);
   return fin - clic - suyos.reduce((s, v) => s + v.rt, 0);
 }
