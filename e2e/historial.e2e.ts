@@ -1,6 +1,7 @@
 import { mkdirSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
+import { PNG } from "pngjs";
 import { beforeAll, describe, expect, it } from "vitest";
 import { COMERCIO_PRINCIPAL } from "../sandbox/datos";
 import { COBRO_SOBREPAGADO, VENTAS_SEMILLA } from "../sandbox/ventas_semilla";
@@ -19,6 +20,16 @@ import {
   tarjetaDelCobro,
 } from "./flujo";
 import { diaLocal, vender, ventaDeAhoraVenceManana } from "./ventas_del_dia";
+
+// The opaque pixels of a picture in about the given colour.
+function pixelesDe(png: PNG, [r, g, b]: readonly number[]): number {
+  let n = 0;
+  for (let i = 0; i < png.data.length; i += 4) {
+    const cerca = (k: number, v: number | undefined) => Math.abs((png.data[i + k] ?? 0) - (v ?? 0)) <= 24;
+    if ((png.data[i + 3] ?? 0) >= 128 && cerca(0, r) && cerca(1, g) && cerca(2, b)) n++;
+  }
+  return n;
+}
 
 // Pictures of the screens for people to look at; nothing is compared with them.
 const CAPTURAS = path.resolve("test-results/historial");
@@ -59,6 +70,20 @@ describe("history, reprint, QR code and refund of the day's sales, then the cash
 
     await abrirHistorial(page);
     await captura(page, "lista");
+    // The cards' icons are bitmaps made from their pictures, each one drawn in its colour.
+    const iconos = await page.evaluate(() =>
+      ["imprimir", "qr", "devolver", "plegable"].map((n) =>
+        getComputedStyle(document.documentElement).getPropertyValue(`--icono-tarjeta-${n}`),
+      ),
+    );
+    for (const [i, valor] of iconos.entries()) {
+      expect(valor).toMatch(/^url\("data:image\/png;base64,/);
+      const png = PNG.sync.read(
+        Buffer.from(valor.replace(/^url\("data:image\/png;base64,|"\)$/g, ""), "base64"),
+      );
+      expect(png.width).toBe(i === 3 ? 20 : 22);
+      expect(pixelesDe(png, i === 3 ? [255, 255, 255] : [255, 108, 1])).toBeGreaterThan(15);
+    }
     const tarjetas = page.getByRole("article");
     expect(await tarjetas.count()).toBe(VENTAS_SEMILLA.length + 2);
     for (const { cobro, registro } of [exacta, sobrepagada]) {

@@ -7,7 +7,11 @@ import {
   obtenerColorFondoEstado,
 } from "../models/historial";
 import { despuesDelPintado } from "../platform/next_paint";
+import { prepararIconosTarjeta } from "./iconos_tarjeta";
 import { InfoRow } from "./info_row";
+
+// With the card's part, before any card is drawn.
+if (typeof document !== "undefined") void prepararIconosTarjeta();
 
 export interface AccionesTarjeta {
   imprimir(item: ItemHistorial): void;
