@@ -2,7 +2,7 @@
 // SVG at first, then the same picture as a bitmap once made. On a slow terminal the SVG backgrounds
 // were half the paint of the cards scrolling into view, the longest frames of a busy day's list.
 
-import { rasterizarSvg } from "../platform/imagen_rasterizada";
+import { rasterizarSvg, urlSvg } from "../platform/imagen_rasterizada";
 import { cederTurno } from "../platform/next_paint";
 
 const TRAZO =
@@ -42,7 +42,7 @@ let preparados: Promise<void> | null = null;
 export function prepararIconosTarjeta(raiz: HTMLElement = document.documentElement): Promise<void> {
   if (preparados !== null) return preparados;
   for (const { propiedad, svg } of ICONOS_TARJETA) {
-    raiz.style.setProperty(propiedad, comoUrl(`data:image/svg+xml,${encodeURIComponent(svg)}`));
+    raiz.style.setProperty(propiedad, comoUrl(urlSvg(svg)));
   }
   preparados = cederTurno()
     .then(() => Promise.all(ICONOS_TARJETA.map(({ svg, lado }) => rasterizarSvg(svg, lado))))
